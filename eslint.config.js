@@ -1,0 +1,35 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import globals from "globals";
+
+// Values from the API are text, never markup or code.
+const markupSinks = [
+  { selector: "AssignmentExpression[left.property.name='innerHTML']", message: "Use textContent; innerHTML is banned." },
+  { selector: "AssignmentExpression[left.property.name='outerHTML']", message: "outerHTML is banned." },
+  { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: "insertAdjacentHTML is banned." },
+  { selector: "CallExpression[callee.object.name='document'][callee.property.name=/^write(ln)?$/]", message: "document.write is banned." },
+  { selector: "NewExpression[callee.name='Function']", message: "new Function is banned." },
+  { selector: "CallExpression[callee.property.name='createContextualFragment']", message: "Parsing markup is banned." },
+];
+
+export default tseslint.config(
+  { ignores: ["node_modules", "dist", ".data", "test-results", "playwright-report"] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      "no-eval": "error",
+      "no-implied-eval": "error",
+      "no-restricted-syntax": ["error", ...markupSinks],
+      "no-restricted-properties": [
+        "error",
+        { property: "innerHTML", message: "Use textContent; innerHTML is banned." },
+        { property: "outerHTML", message: "outerHTML is banned." },
+        { object: "document", property: "write", message: "document.write is banned." },
+      ],
+      "@typescript-eslint/no-explicit-any": "error",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
+    },
+  },
+);

@@ -1,0 +1,2 @@
+// App entry: starts the hash router.
+export {};

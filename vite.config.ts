@@ -1,0 +1,47 @@
+import { defineConfig } from "vitest/config";
+
+// Build-time settings, read from the environment when building (see README).
+const setting = (name: string, fallback = ""): string => process.env[name] ?? fallback;
+
+export default defineConfig({
+  base: "./",
+  define: {
+    __APP_ENV__: JSON.stringify(setting("APP_ENV")),
+    __HOSTS__: JSON.stringify({
+      local: setting("LOCAL_HOST", "localhost"),
+      homologApi: setting("HOMOLOG_API_HOST", "api.staging.frota.example"),
+      homologWeb: setting("HOMOLOG_WEB_HOST", "staging.frota.example"),
+      productionApi: setting("PRODUCTION_API_HOST", "api.frota.example"),
+      productionWeb: setting("PRODUCTION_WEB_HOST", "www.frota.example"),
+    }),
+    __PLACEHOLDER_AVATAR_URL__: JSON.stringify(
+      setting("PLACEHOLDER_AVATAR_URL", "https://placehold.co/"),
+    ),
+    __CSRF_TOKEN__: JSON.stringify(setting("CSRF_TOKEN")),
+  },
+  build: {
+    target: "es2022",
+    outDir: "dist",
+    emptyOutDir: true,
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          include: ["src/**/*.test.ts"],
+          environment: "happy-dom",
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "server",
+          include: ["server/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+    ],
+  },
+});
