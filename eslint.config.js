@@ -4,12 +4,27 @@ import globals from "globals";
 
 // Values from the API are text, never markup or code.
 const markupSinks = [
-  { selector: "AssignmentExpression[left.property.name='innerHTML']", message: "Use textContent; innerHTML is banned." },
-  { selector: "AssignmentExpression[left.property.name='outerHTML']", message: "outerHTML is banned." },
-  { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: "insertAdjacentHTML is banned." },
-  { selector: "CallExpression[callee.object.name='document'][callee.property.name=/^write(ln)?$/]", message: "document.write is banned." },
+  {
+    selector: "AssignmentExpression[left.property.name='innerHTML']",
+    message: "Use textContent; innerHTML is banned.",
+  },
+  {
+    selector: "AssignmentExpression[left.property.name='outerHTML']",
+    message: "outerHTML is banned.",
+  },
+  {
+    selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
+    message: "insertAdjacentHTML is banned.",
+  },
+  {
+    selector: "CallExpression[callee.object.name='document'][callee.property.name=/^write(ln)?$/]",
+    message: "document.write is banned.",
+  },
   { selector: "NewExpression[callee.name='Function']", message: "new Function is banned." },
-  { selector: "CallExpression[callee.property.name='createContextualFragment']", message: "Parsing markup is banned." },
+  {
+    selector: "CallExpression[callee.property.name='createContextualFragment']",
+    message: "Parsing markup is banned.",
+  },
 ];
 
 export default tseslint.config(
@@ -31,5 +46,10 @@ export default tseslint.config(
       "@typescript-eslint/no-explicit-any": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
     },
+  },
+  {
+    // Tests may assert that what they just built is there.
+    files: ["**/*.test.ts", "src/test/**", "e2e/**"],
+    rules: { "@typescript-eslint/no-non-null-assertion": "off" },
   },
 );

@@ -6,7 +6,8 @@ const setting = (name: string, fallback = ""): string => process.env[name] ?? fa
 export default defineConfig({
   base: "./",
   define: {
-    __APP_ENV__: JSON.stringify(setting("APP_ENV")),
+    // Unit tests run against the local environment unless told otherwise.
+    __APP_ENV__: JSON.stringify(setting("APP_ENV", process.env.VITEST ? "local" : "")),
     __HOSTS__: JSON.stringify({
       local: setting("LOCAL_HOST", "localhost"),
       homologApi: setting("HOMOLOG_API_HOST", "api.staging.frota.example"),

@@ -1,2 +1,5 @@
-// App entry: starts the hash router.
-export {};
+import { startRouter } from "./app/router";
+import "./styles/app.css";
+
+const root = document.getElementById("app");
+if (root) startRouter(root);

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flush, useTestPlatform } from "../test/fakes";
+import { navigate, parseHash, screenHref, startRouter } from "./router";
+import { Scope } from "./scope";
+import { windowTimers } from "../platform/timers";
+
+const waitForHash = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("hash addresses", () => {
+  it.each([
+    ["", "login", ""],
+    ["#/", "login", ""],
+    ["#/nowhere?uuid=1", "login", "uuid=1"],
+    ["#/partners/show_contract?uuid=abc", "partners/show_contract", "uuid=abc"],
+    ["#/login?error=login-required", "login", "error=login-required"],
+    ["#/people/maintenances", "people/maintenances", ""],
+    ["#/constructor", "login", ""],
+  ])("%j shows %s", (hash, id, query) => {
+    const parsed = parseHash(hash);
+    expect(parsed.id).toBe(id);
+    expect(parsed.params.toString()).toBe(query);
+  });
+
+  it("builds URL-encoded parameters", () => {
+    expect(screenHref("partners/show_contract", { uuid: "a b&c" })).toBe(
+      "#/partners/show_contract?uuid=a+b%26c",
+    );
+    expect(screenHref("login")).toBe("#/login");
+  });
+});
+
+describe("screen runtime", () => {
+  beforeEach(() => {
+    document.body.replaceChildren();
+    window.location.hash = "";
+  });
+
+  async function start(hash: string, store: Record<string, string> = {}) {
+    useTestPlatform({ store });
+    window.location.hash = hash;
+    const root = document.createElement("div");
+    document.body.append(root);
+    startRouter(root);
+    await waitForHash();
+    return root;
+  }
+
+  it("a guarded screen without a record lands on login with its error", async () => {
+    await start("#/partners/dashboard");
+    expect(window.location.hash).toBe("#/login?error=login-required");
+    expect(document.title).toBe("Login");
+  });
+
+  it("the tenancy close without uuid lands on login with unauthorized", async () => {
+    await start("#/partners/show_tenancy_close", { partner_data: '{"uuid":"p"}' });
+    expect(window.location.hash).toBe("#/login?error=unauthorized");
+  });
+
+  it("an empty or unknown address shows login under its own address", async () => {
+    await start("#/what/ever");
+    expect(window.location.hash).toBe("#/login");
+  });
+
+  it("sets the screen's title and mounts it afresh, also for the same address", async () => {
+    const root = await start("#/partners/vehicles", { partner_data: '{"uuid":"p"}' });
+    expect(document.title).toBe("Meus Veículos");
+    const first = root.firstElementChild;
+    navigate("partners/vehicles");
+    expect(root.firstElementChild).not.toBe(first);
+  });
+});
+
+describe("scope", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("disposing cancels its timers and drops late answers", async () => {
+    vi.useFakeTimers();
+    const scope = new Scope(windowTimers);
+    const fired = vi.fn();
+    const answered = vi.fn();
+    let resolve: (v: string) => void = () => undefined;
+    scope.setTimeout(fired, 300);
+    scope.track(new Promise<string>((r) => (resolve = r))).then(answered, answered);
+    scope.dispose();
+    resolve("late");
+    vi.advanceTimersByTime(1000);
+    await flush();
+    expect(fired).not.toHaveBeenCalled();
+    expect(answered).not.toHaveBeenCalled();
+    expect(scope.signal.aborted).toBe(true);
+  });
+
+  it("passes answers and failures through while alive", async () => {
+    const scope = new Scope(windowTimers);
+    await expect(scope.track(Promise.resolve(1))).resolves.toBe(1);
+    await expect(scope.track(Promise.reject(new Error("x")))).rejects.toThrow("x");
+  });
+});

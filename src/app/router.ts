@@ -1,0 +1,112 @@
+import type { ApiResponse, RequestOptions } from "../api/client";
+import { services, type PlatformServices } from "../platform/services";
+import { Scope } from "./scope";
+import { requireSignIn, type GuardError, type UserRecord } from "./session";
+import { screenTable, type ScreenId } from "./screens";
+
+/** What a shown screen gets: its region, its scope and requests bound to that scope. */
+export interface ScreenContext {
+  readonly id: ScreenId;
+  readonly params: URLSearchParams;
+  readonly root: HTMLElement;
+  readonly scope: Scope;
+  readonly services: PlatformServices;
+  /** Requests whose answers are dropped once the screen is left. */
+  get(address: string): Promise<ApiResponse>;
+  postJson(address: string, record: object, options?: RequestOptions): Promise<ApiResponse>;
+}
+
+export type NavigationParams = Readonly<Record<string, string>>;
+
+export function screenHref(id: ScreenId, params: NavigationParams = {}): string {
+  const query = new URLSearchParams(params).toString();
+  return `#/${id}${query ? `?${query}` : ""}`;
+}
+
+export function parseHash(hash: string): { id: ScreenId; params: URLSearchParams } {
+  const body = hash.startsWith("#/") ? hash.slice(2) : "";
+  const mark = body.indexOf("?");
+  const path = mark === -1 ? body : body.slice(0, mark);
+  const params = new URLSearchParams(mark === -1 ? "" : body.slice(mark + 1));
+  const id = Object.hasOwn(screenTable, path) ? (path as ScreenId) : "login";
+  return { id, params };
+}
+
+let appRoot: HTMLElement | null = null;
+let currentScope: Scope | null = null;
+
+/** Moves to a screen; the same screen again is mounted afresh. */
+export function navigate(
+  id: ScreenId,
+  params: NavigationParams = {},
+  { replace = false }: { replace?: boolean } = {},
+): void {
+  const hash = screenHref(id, params);
+  if (window.location.hash === hash) {
+    mountCurrent();
+  } else if (replace) {
+    window.location.replace(hash);
+  } else {
+    window.location.hash = hash;
+  }
+}
+
+export function toLogin(error?: GuardError): void {
+  // The guard's move replaces the refused entry, so "back" does not bounce through it again.
+  navigate("login", error ? { error } : {}, { replace: error !== undefined });
+}
+
+function createContext(
+  id: ScreenId,
+  params: URLSearchParams,
+  root: HTMLElement,
+  scope: Scope,
+): ScreenContext {
+  const platform = services();
+  return {
+    id,
+    params,
+    root,
+    scope,
+    services: platform,
+    get: (address) => scope.track(platform.api.get(address, { signal: scope.signal })),
+    postJson: (address, record, options = {}) =>
+      scope.track(platform.api.postJson(address, record, { ...options, signal: scope.signal })),
+  };
+}
+
+export function mountCurrent(): void {
+  if (!appRoot) return;
+  const { id, params } = parseHash(window.location.hash);
+  const canonical = screenHref(id, Object.fromEntries(params));
+  if (id === "login" && !window.location.hash.startsWith("#/login")) {
+    // No hash or an unknown screen: show `login` under its own address.
+    window.location.replace(canonical);
+    return;
+  }
+  currentScope?.dispose();
+  const scope = new Scope(services().timers);
+  currentScope = scope;
+  const root = document.createElement("div");
+  root.className = "screen";
+  appRoot.replaceChildren(root);
+  window.scrollTo(0, 0);
+
+  const entry = screenTable[id];
+  document.title = entry.title;
+  const ctx = createContext(id, params, root, scope);
+  if (entry.guard === null) {
+    entry.mount(ctx);
+    return;
+  }
+  const { role, error, requireUuid } = entry.guard;
+  const user: UserRecord | null = requireSignIn(role, error, requireUuid, params, toLogin);
+  if (user) entry.mount(ctx, user);
+}
+
+export function startRouter(root: HTMLElement): void {
+  appRoot = root;
+  window.removeEventListener("hashchange", mountCurrent);
+  window.addEventListener("hashchange", mountCurrent);
+  mountCurrent();
+}

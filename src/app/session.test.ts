@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { useTestPlatform, type TestPlatform } from "../test/fakes";
+import {
+  readUserRecord,
+  requireSignIn,
+  signOut,
+  storeSignIn,
+  type GuardError,
+  type Role,
+} from "./session";
+import { screenTable, type ScreenId } from "./screens";
+
+const partnerRecord = JSON.stringify({ uuid: "p-1", name: "Ana" });
+const peopleRecord = JSON.stringify({ uuid: "c-1", name: "Caio" });
+
+let platform: TestPlatform;
+beforeEach(() => {
+  platform = useTestPlatform();
+});
+
+function guardOf(id: ScreenId, store: Record<string, string>, query = ""): GuardError | "pass" {
+  platform = useTestPlatform({ store });
+  const entry = screenTable[id];
+  if (entry.guard === null) return "pass";
+  let refused: GuardError | null = null;
+  const { role, error, requireUuid } = entry.guard;
+  const user = requireSignIn(
+    role,
+    error,
+    requireUuid,
+    new URLSearchParams(query),
+    (e) => (refused = e),
+  );
+  return user ? "pass" : (refused ?? "pass");
+}
+
+describe("guard of each screen", () => {
+  const partnerScreens: ScreenId[] = [
+    "partners/dashboard",
+    "partners/contracts",
+    "partners/show_contract",
+    "partners/vehicles",
+    "partners/tenancy_closes",
+  ];
+  const peopleScreens: ScreenId[] = [
+    "people/dashboard",
+    "people/contracts",
+    "people/show_contract",
+    "people/vehicles",
+    "people/maintenances",
+  ];
+
+  it.each(partnerScreens)(
+    "%s: partner record passes, none or a client's sends to login-required",
+    (id) => {
+      expect(guardOf(id, { partner_data: partnerRecord })).toBe("pass");
+      expect(guardOf(id, {})).toBe("login-required");
+      expect(guardOf(id, { people_data: peopleRecord })).toBe("login-required");
+    },
+  );
+
+  it.each(peopleScreens)("%s: client record passes, a partner's does not", (id) => {
+    expect(guardOf(id, { people_data: peopleRecord })).toBe("pass");
+    expect(guardOf(id, { partner_data: partnerRecord })).toBe("login-required");
+  });
+
+  it.each([
+    ["{}", "login-required"],
+    ['{"uuid":""}', "login-required"],
+    ['{"uuid":12}', "login-required"],
+    ["[]", "login-required"],
+    ["null", "login-required"],
+    ["not json", "login-required"],
+    ['{"uuid":"p-1"}', "pass"],
+  ])("stored partner record %s → %s", (stored, outcome) => {
+    expect(guardOf("partners/contracts", { partner_data: stored })).toBe(outcome);
+  });
+
+  it("the tenancy close needs the uuid parameter and says unauthorized", () => {
+    const store = { partner_data: partnerRecord };
+    expect(guardOf("partners/show_tenancy_close", store, "uuid=t-1")).toBe("pass");
+    expect(guardOf("partners/show_tenancy_close", store)).toBe("unauthorized");
+    expect(guardOf("partners/show_tenancy_close", store, "uuid=")).toBe("unauthorized");
+    expect(guardOf("partners/show_tenancy_close", {}, "uuid=t-1")).toBe("unauthorized");
+  });
+
+  it("the contract detail passes on the record alone", () => {
+    expect(guardOf("partners/show_contract", { partner_data: partnerRecord })).toBe("pass");
+    expect(guardOf("people/show_contract", { people_data: peopleRecord })).toBe("pass");
+  });
+
+  it("login has no guard", () => {
+    expect(guardOf("login", {})).toBe("pass");
+  });
+});
+
+describe("sign-in store", () => {
+  it.each<[Role, string, string]>([
+    ["partner", "partner_data", "partner_token"],
+    ["people", "people_data", "people_token"],
+  ])("%s writes its own entries only, keeping every field", async (role, dataKey, tokenKey) => {
+    platform.store.set("other", "kept");
+    const record = { uuid: "u", name: "N", extra: { deep: [1] } };
+    await storeSignIn(role, "secret-token", record);
+    expect(JSON.parse(platform.store.get(dataKey)!)).toEqual(record);
+    expect(platform.credentials.entries()).toEqual({ [tokenKey]: "secret-token" });
+    expect(platform.store.get("other")).toBe("kept");
+    // The token never lands in the persistent store.
+    expect(JSON.stringify(platform.store.entries())).not.toContain("secret-token");
+  });
+
+  it("signing in as a client keeps the partner's record", async () => {
+    await storeSignIn("partner", "t1", { uuid: "p" });
+    await storeSignIn("people", "t2", { uuid: "c" });
+    expect(readUserRecord("partner")?.uuid).toBe("p");
+    expect(readUserRecord("people")?.uuid).toBe("c");
+  });
+
+  it("an answer without the record leaves no usable record, not an older one", async () => {
+    await storeSignIn("partner", "t1", { uuid: "old" });
+    await storeSignIn("partner", "t2", undefined);
+    expect(readUserRecord("partner")).toBeNull();
+  });
+
+  it("reads the fields the app uses, text only", () => {
+    platform.store.set(
+      "people_data",
+      JSON.stringify({
+        uuid: "c",
+        name: 5,
+        email: "e@x",
+        photo: null,
+        company_uuid: "co",
+        region_uuid: "r",
+      }),
+    );
+    expect(readUserRecord("people")).toMatchObject({
+      uuid: "c",
+      name: null,
+      email: "e@x",
+      photo: null,
+      company_uuid: "co",
+      region_uuid: "r",
+    });
+  });
+
+  it("sign-out erases the whole store and both tokens, then opens login", async () => {
+    await storeSignIn("partner", "t1", { uuid: "p" });
+    await storeSignIn("people", "t2", { uuid: "c" });
+    platform.store.set("anything", "else");
+    let opened = false;
+    await signOut(() => (opened = true));
+    expect(opened).toBe(true);
+    expect(platform.store.entries()).toEqual({});
+    expect(platform.credentials.entries()).toEqual({});
+  });
+});

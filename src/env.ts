@@ -1,0 +1,46 @@
+/** The environment chosen at build time and the two base addresses that follow from it. */
+
+export interface HostSettings {
+  local: string;
+  homologApi: string;
+  homologWeb: string;
+  productionApi: string;
+  productionWeb: string;
+}
+
+export interface BaseUrls {
+  apiBaseUrl: string;
+  frontBaseUrl: string;
+}
+
+/** The table of environments; any value it does not know gets the production hosts under "api/". */
+export function deriveBaseUrls(appEnv: string, hosts: HostSettings): BaseUrls {
+  switch (appEnv) {
+    case "local":
+      return {
+        apiBaseUrl: `http://${hosts.local}:3000/api/`,
+        frontBaseUrl: `http://${hosts.local}:8001`,
+      };
+    case "homolog":
+      return {
+        apiBaseUrl: `https://${hosts.homologApi}/api/`,
+        frontBaseUrl: `https://${hosts.homologWeb}`,
+      };
+    case "production":
+      return {
+        apiBaseUrl: `https://${hosts.productionApi}/`,
+        frontBaseUrl: `https://${hosts.productionWeb}`,
+      };
+    default:
+      return {
+        apiBaseUrl: `https://${hosts.productionApi}/api/`,
+        frontBaseUrl: `https://${hosts.productionWeb}`,
+      };
+  }
+}
+
+const APP_ENV: string = __APP_ENV__;
+const baseUrls = deriveBaseUrls(APP_ENV, __HOSTS__);
+
+export const API_BASE_URL: string = baseUrls.apiBaseUrl;
+export const FRONT_BASE_URL: string = baseUrls.frontBaseUrl;

@@ -1,0 +1,11 @@
+// Build-time settings replaced by Vite's `define` (see vite.config.ts).
+declare const __APP_ENV__: string;
+declare const __HOSTS__: {
+  local: string;
+  homologApi: string;
+  homologWeb: string;
+  productionApi: string;
+  productionWeb: string;
+};
+declare const __PLACEHOLDER_AVATAR_URL__: string;
+declare const __CSRF_TOKEN__: string;

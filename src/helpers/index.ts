@@ -1,0 +1,9 @@
+export { formatDate, formatDateTime } from "./dates";
+export { formatAmount, formatMoney, formatPercent, getInitial, getStatus } from "./format";
+export {
+  displayValue,
+  plainNumberText,
+  readLeadingNumber,
+  readWholeNumber,
+  twoDecimalText,
+} from "./numbers";

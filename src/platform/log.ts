@@ -1,0 +1,11 @@
+/** Diagnostic log. In the browser: the console, one call per line. Never given tokens or passwords. */
+export interface DiagnosticLog {
+  /** A failure: the fixed prefix, then the error. */
+  error(prefix: string, error: unknown): void;
+  warn(text: string): void;
+}
+
+export const consoleLog: DiagnosticLog = {
+  error: (prefix, error) => console.error(prefix, error),
+  warn: (text) => console.warn(text),
+};

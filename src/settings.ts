@@ -1,0 +1,7 @@
+/** Build-time settings other than the environment (see README). */
+
+/** Address of the placeholder-image service, ending with "/". */
+export const PLACEHOLDER_AVATAR_BASE: string = __PLACEHOLDER_AVATAR_URL__;
+
+/** Value of the contract screens' `csrf-token` setting. */
+export const CSRF_TOKEN: string = __CSRF_TOKEN__;

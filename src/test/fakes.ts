@@ -1,0 +1,111 @@
+import { ApiResponse, TransportError, type ApiClient } from "../api/client";
+import { createMemoryCredentialStorage } from "../platform/credentials";
+import { configureServices, type PlatformServices } from "../platform/services";
+import { showMessage } from "../platform/message-dialog";
+import { createMemoryStore } from "../platform/store";
+import { windowTimers } from "../platform/timers";
+import { API_BASE_URL } from "../env";
+
+export interface RecordedRequest {
+  method: "GET" | "POST";
+  address: string;
+  /** Address without API_BASE_URL, for readable assertions. */
+  path: string;
+  body?: unknown;
+  headers?: Readonly<Record<string, string>>;
+}
+
+/** An answer: JSON-serialisable body (or raw text), a status, or a transport failure. */
+export type FakeResult =
+  | { status?: number; json: unknown }
+  | { status?: number; text: string }
+  | { transportError: string };
+export type FakeAnswer = FakeResult | Promise<FakeResult>;
+
+export type FakeRoutes = Record<string, FakeAnswer | ((request: RecordedRequest) => FakeAnswer)>;
+
+/**
+ * A fake API keyed by "GET path" or "POST path" (path relative to API_BASE_URL, query included).
+ * Unknown routes answer 404 with a JSON message.
+ */
+export function createFakeApi(
+  routes: FakeRoutes = {},
+): ApiClient & { requests: RecordedRequest[]; routes: FakeRoutes } {
+  const requests: RecordedRequest[] = [];
+  async function answer(request: RecordedRequest): Promise<ApiResponse> {
+    requests.push(request);
+    const route = routes[`${request.method} ${request.path}`];
+    const result: FakeResult = await (route === undefined
+      ? { status: 404, json: { message: "not found" } }
+      : typeof route === "function"
+        ? route(request)
+        : route);
+    if ("transportError" in result) throw new TransportError(result.transportError);
+    const status = result.status ?? 200;
+    return new ApiResponse(status, "json" in result ? JSON.stringify(result.json) : result.text);
+  }
+  const relative = (address: string) =>
+    address.startsWith(API_BASE_URL) ? address.slice(API_BASE_URL.length) : address;
+  return {
+    requests,
+    routes,
+    get: (address, options = {}) =>
+      answer({
+        method: "GET",
+        address,
+        path: relative(address),
+        ...(options.headers ? { headers: options.headers } : {}),
+      }),
+    postJson: (address, record, options = {}) =>
+      answer({
+        method: "POST",
+        address,
+        path: relative(address),
+        body: JSON.parse(JSON.stringify(record)),
+        ...(options.headers ? { headers: options.headers } : {}),
+      }),
+  };
+}
+
+export interface TestPlatform extends PlatformServices {
+  store: ReturnType<typeof createMemoryStore>;
+  credentials: ReturnType<typeof createMemoryCredentialStorage>;
+  api: ReturnType<typeof createFakeApi>;
+  logged: { level: "error" | "warn"; prefix: string; error?: unknown }[];
+  alerts: string[];
+  opened: string[];
+}
+
+/** Installs in-memory platform services; dialogs render into the test DOM. */
+export function useTestPlatform(
+  options: { routes?: FakeRoutes; store?: Record<string, string> } = {},
+): TestPlatform {
+  const logged: TestPlatform["logged"] = [];
+  const alerts: string[] = [];
+  const opened: string[] = [];
+  const platform = {
+    store: createMemoryStore(options.store),
+    credentials: createMemoryCredentialStorage(),
+    log: {
+      error: (prefix: string, error: unknown) =>
+        void logged.push({ level: "error", prefix, error }),
+      warn: (text: string) => void logged.push({ level: "warn", prefix: text }),
+    },
+    browser: { open: (address: string) => void opened.push(address) },
+    alert: (text: string) => void alerts.push(text),
+    timers: windowTimers,
+    api: createFakeApi(options.routes),
+    showMessage: (messageOptions: Parameters<typeof showMessage>[0]) =>
+      showMessage(messageOptions, windowTimers),
+    logged,
+    alerts,
+    opened,
+  };
+  configureServices(platform);
+  return platform;
+}
+
+/** Lets pending promise callbacks run (fake timers do not run microtasks by themselves). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
