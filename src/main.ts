@@ -1,5 +1,6 @@
 import { startRouter } from "./app/router";
 import "./styles/app.css";
+import "./styles/lists.css";
 
 const root = document.getElementById("app");
 if (root) startRouter(root);

@@ -1,6 +1,17 @@
 import type { ScreenContext } from "./router";
 import type { GuardError, Role, UserRecord } from "./session";
-import { el } from "../dom/el";
+import * as login from "../pages/login";
+import * as partnerDashboard from "../partner/components/dashboard";
+import * as partnerContracts from "../partner/components/contracts";
+import * as partnerShowContract from "../partner/components/show_contract";
+import * as partnerVehicles from "../partner/components/vehicles";
+import * as partnerTenancyCloses from "../partner/components/tenancy_closes";
+import * as partnerShowTenancyClose from "../partner/components/show_tenancy_close";
+import * as peopleDashboard from "../people/components/dashboard";
+import * as peopleContracts from "../people/components/contracts";
+import * as peopleShowContract from "../people/components/show_contract";
+import * as peopleVehicles from "../people/components/vehicles";
+import * as peopleMaintenances from "../people/components/maintenances";
 
 export interface ScreenGuard {
   role: Role;
@@ -19,10 +30,6 @@ const partner = (requireUuid = false): ScreenGuard =>
     : { role: "partner", error: "login-required", requireUuid: false };
 const people: ScreenGuard = { role: "people", error: "login-required", requireUuid: false };
 
-function placeholder(ctx: ScreenContext): void {
-  ctx.root.append(el("main", { className: "content" }, el("h1", { text: document.title })));
-}
-
 export type ScreenId =
   | "login"
   | "partners/dashboard"
@@ -39,16 +46,40 @@ export type ScreenId =
 
 /** Every screen of the app: identifier, title (the document title) and guard. */
 export const screenTable: Readonly<Record<ScreenId, ScreenEntry>> = {
-  login: { title: "Login", guard: null, mount: placeholder },
-  "partners/dashboard": { title: "Dashboard", guard: partner(), mount: placeholder },
-  "partners/contracts": { title: "Meus Contratos", guard: partner(), mount: placeholder },
-  "partners/show_contract": { title: "Detalhes do Contrato", guard: partner(), mount: placeholder },
-  "partners/vehicles": { title: "Meus Veículos", guard: partner(), mount: placeholder },
-  "partners/tenancy_closes": { title: "Meus Fechamentos", guard: partner(), mount: placeholder },
-  "partners/show_tenancy_close": { title: "Fechamento", guard: partner(true), mount: placeholder },
-  "people/dashboard": { title: "Dashboard", guard: people, mount: placeholder },
-  "people/contracts": { title: "Meus Contratos", guard: people, mount: placeholder },
-  "people/show_contract": { title: "Detalhes do Contrato", guard: people, mount: placeholder },
-  "people/vehicles": { title: "Meus Veículos", guard: people, mount: placeholder },
-  "people/maintenances": { title: "Minhas Manutenções", guard: people, mount: placeholder },
+  login: { title: "Login", guard: null, mount: login.mount },
+  "partners/dashboard": { title: "Dashboard", guard: partner(), mount: partnerDashboard.mount },
+  "partners/contracts": {
+    title: "Meus Contratos",
+    guard: partner(),
+    mount: partnerContracts.mount,
+  },
+  "partners/show_contract": {
+    title: "Detalhes do Contrato",
+    guard: partner(),
+    mount: partnerShowContract.mount,
+  },
+  "partners/vehicles": { title: "Meus Veículos", guard: partner(), mount: partnerVehicles.mount },
+  "partners/tenancy_closes": {
+    title: "Meus Fechamentos",
+    guard: partner(),
+    mount: partnerTenancyCloses.mount,
+  },
+  "partners/show_tenancy_close": {
+    title: "Fechamento",
+    guard: partner(true),
+    mount: partnerShowTenancyClose.mount,
+  },
+  "people/dashboard": { title: "Dashboard", guard: people, mount: peopleDashboard.mount },
+  "people/contracts": { title: "Meus Contratos", guard: people, mount: peopleContracts.mount },
+  "people/show_contract": {
+    title: "Detalhes do Contrato",
+    guard: people,
+    mount: peopleShowContract.mount,
+  },
+  "people/vehicles": { title: "Meus Veículos", guard: people, mount: peopleVehicles.mount },
+  "people/maintenances": {
+    title: "Minhas Manutenções",
+    guard: people,
+    mount: peopleMaintenances.mount,
+  },
 };

@@ -18,6 +18,7 @@ export class AnimatedDialog {
   constructor(
     readonly overlay: HTMLDialogElement,
     private readonly scope: Scope,
+    private readonly leaveMs = LEAVE_MS,
   ) {
     overlay.classList.add("animated-dialog");
     overlay.dataset.state = "hidden";
@@ -55,7 +56,7 @@ export class AnimatedDialog {
       this.#state = "hidden";
       this.overlay.dataset.state = "hidden";
       this.overlay.close();
-    }, LEAVE_MS);
+    }, this.leaveMs);
   }
 
   /** Opens when hidden, closes otherwise. */

@@ -1,0 +1,147 @@
+import type { ScreenContext } from "../app/router";
+import { el } from "../dom/el";
+import { AnimatedDialog } from "../platform/animated-dialog";
+import { partnerSignIn } from "../partner/login";
+import { peopleSignIn } from "../people/login";
+import { signIn, type SignInConfig } from "../ui/sign-in";
+import logoUrl from "../assets/logo.svg";
+
+const NOTICE_MS = 300;
+const tabs: readonly SignInConfig[] = [partnerSignIn, peopleSignIn];
+
+function signInForm(ctx: ScreenContext, config: SignInConfig): HTMLFormElement {
+  const id = `login-${config.role}`;
+  const email = el("input", {
+    id: `${id}-email`,
+    className: "input",
+    attrs: {
+      type: "email",
+      name: "email",
+      required: true,
+      autocomplete: "email",
+      placeholder: "Digite seu email",
+    },
+  });
+  const password = el("input", {
+    id: `${id}-password`,
+    className: "input",
+    attrs: {
+      type: "password",
+      name: "password",
+      required: true,
+      minlength: config.minPasswordLength,
+      autocomplete: "off",
+      placeholder: "Digite sua senha",
+    },
+  });
+  const form = el(
+    "form",
+    { id, className: "login-form", attrs: { "aria-label": config.tabLabel } },
+    el(
+      "div",
+      { className: "field" },
+      el("label", { attrs: { for: email.id }, text: "Email" }),
+      email,
+    ),
+    el(
+      "div",
+      { className: "field" },
+      el("label", { attrs: { for: password.id }, text: "Senha" }),
+      password,
+    ),
+    el("button", {
+      className: "button button-primary button-block login-submit",
+      attrs: { type: "submit" },
+      text: "Acessar",
+    }),
+  );
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void signIn(ctx, config, email.value, password.value);
+  });
+  return form;
+}
+
+function noticeDialog(ctx: ScreenContext, message: string): AnimatedDialog {
+  const close = el("button", {
+    className: "button button-primary",
+    attrs: { type: "button" },
+    text: "Fechar",
+  });
+  const overlay = el(
+    "dialog",
+    {
+      id: "login-notice",
+      className: "overlay notice-dialog",
+      attrs: { "aria-labelledby": "login-notice-title" },
+    },
+    el(
+      "div",
+      { className: "dialog-box" },
+      el("h2", { id: "login-notice-title", className: "dialog-title", text: "Atenção" }),
+      el("p", { className: "notice-message", text: message }),
+      el("div", { className: "dialog-actions" }, close),
+    ),
+  );
+  ctx.root.append(overlay);
+  const dialog = new AnimatedDialog(overlay, ctx.scope, NOTICE_MS);
+  close.addEventListener("click", () => dialog.close());
+  return dialog;
+}
+
+export function mount(ctx: ScreenContext): void {
+  const buttons = tabs.map((config, index) =>
+    el("button", {
+      className: "login-tab",
+      attrs: { type: "button", role: "tab", "aria-controls": `login-${config.role}` },
+      text: config.tabLabel,
+      on: { click: () => select(index) },
+    }),
+  );
+  const forms = tabs.map((config) => signInForm(ctx, config));
+  const tabBar = el(
+    "div",
+    { className: "login-tabs", attrs: { role: "tablist" } },
+    el("span", { className: "login-tab-highlight", attrs: { "aria-hidden": "true" } }),
+    ...buttons,
+  );
+  const strip = el(
+    "div",
+    { className: "login-strip" },
+    ...forms.map((form) => el("div", { className: "login-panel" }, form)),
+  );
+
+  ctx.root.classList.add("login-screen");
+  ctx.root.append(
+    el(
+      "main",
+      { className: "login-content" },
+      el("img", {
+        className: "login-logo",
+        attrs: { src: logoUrl, alt: "Frota Parceiros", width: 240, height: 72 },
+      }),
+      el(
+        "div",
+        { className: "login-card card" },
+        tabBar,
+        el("div", { className: "login-viewport" }, strip),
+      ),
+    ),
+  );
+
+  function select(index: number): void {
+    tabBar.dataset.selected = String(index);
+    strip.dataset.selected = String(index);
+    buttons.forEach((button, i) => button.setAttribute("aria-selected", String(i === index)));
+    // The form out of view stays out of the focus order, but keeps what was typed.
+    forms.forEach((form, i) => {
+      const panel = form.parentElement;
+      if (panel) panel.inert = i !== index;
+    });
+  }
+  select(0);
+
+  if (ctx.params.get("error") === "login-required") {
+    noticeDialog(ctx, "Você precisa estar logado para acessar o dashboard.").open();
+  }
+}

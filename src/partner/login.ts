@@ -1,0 +1,12 @@
+import type { SignInConfig } from "../ui/sign-in";
+
+/** The "Investidor" tab. */
+export const partnerSignIn: SignInConfig = {
+  role: "partner",
+  tabLabel: "Investidor",
+  minPasswordLength: 8,
+  path: "login/partner",
+  recordField: "partner",
+  destination: "partners/dashboard",
+  warningText: "O e-mail deve ser válido e a senha deve conter pelo menos 8 caracteres.",
+};

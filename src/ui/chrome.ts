@@ -1,0 +1,184 @@
+import { FRONT_BASE_URL } from "../env";
+import { el, replaceChildren } from "../dom/el";
+import { getInitial } from "../helpers";
+import { navigate, type ScreenContext } from "../app/router";
+import type { ScreenId } from "../app/screens";
+import { signOut, type Role, type UserRecord } from "../app/session";
+import { toLogin } from "../app/router";
+import { AnimatedDialog } from "../platform/animated-dialog";
+import { PLACEHOLDER_AVATAR_BASE } from "../settings";
+import { icon, type IconName } from "./icons";
+
+export interface MenuEntry {
+  label: string;
+  icon: IconName;
+  opens: ScreenId;
+  /** Screen names within the role whose footer highlights this entry. */
+  group: readonly string[];
+}
+
+export interface RoleChrome {
+  role: Role;
+  menu: readonly MenuEntry[];
+}
+
+export interface ChromeOptions {
+  /** The header's second line; "Bem-vindo de volta!" unless given. */
+  subtitle?: string;
+  /** Controls placed left of the avatar (the contract screens' envelope). */
+  headerActions?: readonly Node[];
+}
+
+export interface Chrome {
+  /** The screen's content area, between header and footer. */
+  readonly main: HTMLElement;
+  readonly avatar: HTMLImageElement;
+  preencherFooterMenu(): void;
+  toggleLogoutModal(): void;
+}
+
+export const GREETING_DEFAULT = "Olá, parceiro 👋";
+
+/** The letter avatar of the placeholder-image service. */
+export function placeholderAvatarUrl(letter: string): string {
+  return `${PLACEHOLDER_AVATAR_BASE}60x60?text=${encodeURIComponent(letter)}`;
+}
+
+/** "Olá, <first word> 👋" — the first word is what stands before the first space. */
+export function greetingFor(name: string | null): string {
+  if (!name) return GREETING_DEFAULT;
+  const firstSpace = name.indexOf(" ");
+  return `Olá, ${firstSpace === -1 ? name : name.slice(0, firstSpace)} 👋`;
+}
+
+/** The header photo, else the letter avatar; a failed photo falls back once. */
+export function wireAvatar(image: HTMLImageElement, user: UserRecord | null): void {
+  const fallback = placeholderAvatarUrl(getInitial(user?.name ?? ""));
+  let fellBack = false;
+  image.addEventListener("error", () => {
+    if (fellBack) return;
+    fellBack = true;
+    image.src = fallback;
+  });
+  if (user?.photo) {
+    image.src = FRONT_BASE_URL + user.photo;
+  } else {
+    fellBack = true;
+    image.src = fallback;
+  }
+}
+
+function buildLogoutDialog(ctx: ScreenContext): AnimatedDialog {
+  const cancel = el("button", {
+    className: "button button-secondary",
+    attrs: { type: "button" },
+    text: "Cancelar",
+  });
+  const leave = el(
+    "button",
+    { className: "button button-danger", attrs: { type: "button" } },
+    icon("logout", 18),
+    el("span", { text: "Sair" }),
+  );
+  const overlay = el(
+    "dialog",
+    { id: "logout-modal", className: "overlay", attrs: { "aria-labelledby": "logout-title" } },
+    el(
+      "div",
+      { className: "dialog-box" },
+      el("h2", { id: "logout-title", className: "dialog-title", text: "Deseja realmente sair?" }),
+      el("div", { className: "dialog-actions" }, cancel, leave),
+    ),
+  );
+  ctx.root.append(overlay);
+  const dialog = new AnimatedDialog(overlay, ctx.scope);
+  cancel.addEventListener("click", () => dialog.toggle());
+  leave.addEventListener("click", () => void signOut(() => toLogin()));
+  return dialog;
+}
+
+/** The footer entry whose group holds the current screen. */
+export function highlightedEntry(config: RoleChrome, screen: ScreenId): MenuEntry | undefined {
+  const name = screen.slice(screen.indexOf("/") + 1);
+  return config.menu.find((entry) => entry.group.includes(name));
+}
+
+/**
+ * Header, footer bar and logout dialog of a signed-in screen. The header works on its own, even
+ * where the screen stops early; the footer is filled by `preencherFooterMenu`.
+ */
+export function setupChrome(
+  ctx: ScreenContext,
+  user: UserRecord | null,
+  config: RoleChrome,
+  options: ChromeOptions = {},
+): Chrome {
+  const greeting = el("p", {
+    id: "user-greeting",
+    className: "greeting",
+    text: greetingFor(user?.name ?? null),
+  });
+  const avatar = el("img", {
+    id: "user-avatar",
+    className: "avatar",
+    attrs: { alt: "Sair da conta", width: 44, height: 44, role: "button", tabindex: 0 },
+  });
+  wireAvatar(avatar, user);
+  const header = el(
+    "header",
+    { className: "app-header" },
+    el(
+      "div",
+      { className: "header-text" },
+      greeting,
+      el("p", { className: "subtitle", text: options.subtitle ?? "Bem-vindo de volta!" }),
+    ),
+    el("div", { className: "header-actions" }, ...(options.headerActions ?? []), avatar),
+  );
+  const main = el("main", { className: "content" });
+  const footer = el("nav", {
+    id: "footer-menu",
+    className: "footer-menu",
+    attrs: { "aria-label": "Menu" },
+  });
+  ctx.root.append(header, main, footer);
+
+  const logout = buildLogoutDialog(ctx);
+  const toggleLogoutModal = () => logout.toggle();
+  avatar.addEventListener("click", toggleLogoutModal);
+  avatar.addEventListener("keydown", (event) => {
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      toggleLogoutModal();
+    }
+  });
+
+  function preencherFooterMenu(): void {
+    const bar = ctx.root.querySelector("#footer-menu");
+    if (!bar) return;
+    const active = highlightedEntry(config, ctx.id);
+    replaceChildren(
+      bar,
+      ...config.menu.map((entry) =>
+        el(
+          "a",
+          {
+            className: "footer-entry",
+            attrs: { href: `#/${entry.opens}`, "aria-current": entry === active ? "page" : null },
+            on: {
+              click: (event) => {
+                // Opens afresh even when it is the screen shown.
+                event.preventDefault();
+                navigate(entry.opens);
+              },
+            },
+          },
+          icon(entry.icon, 22),
+          el("span", { text: entry.label }),
+        ),
+      ),
+    );
+  }
+
+  return { main, avatar, preencherFooterMenu, toggleLogoutModal };
+}

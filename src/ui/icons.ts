@@ -1,0 +1,42 @@
+import {
+  Car,
+  CircleDollarSign,
+  createElement,
+  FileText,
+  House,
+  LogOut,
+  Mail,
+  Plus,
+  Receipt,
+  User,
+  Wrench,
+  X,
+  type IconNode,
+} from "lucide";
+
+/** The app's icons, imported one by one so the bundle holds only these. */
+export const icons = {
+  house: House,
+  document: FileText,
+  car: Car,
+  receipt: Receipt,
+  tools: Wrench,
+  logout: LogOut,
+  mail: Mail,
+  close: X,
+  plus: Plus,
+  money: CircleDollarSign,
+  person: User,
+} satisfies Record<string, IconNode>;
+
+export type IconName = keyof typeof icons;
+
+/** A decorative inline SVG; the control around it carries the accessible name. */
+export function icon(name: IconName, size = 20): SVGElement {
+  return createElement(icons[name], {
+    width: size,
+    height: size,
+    "aria-hidden": "true",
+    focusable: "false",
+  });
+}
