@@ -34,6 +34,7 @@ export function parseHash(hash: string): { id: ScreenId; params: URLSearchParams
 
 let appRoot: HTMLElement | null = null;
 let currentScope: Scope | null = null;
+let mountedHash: string | null = null;
 
 /** Moves to a screen; the same screen again is mounted afresh. */
 export function navigate(
@@ -85,6 +86,7 @@ export function mountCurrent(): void {
     return;
   }
   currentScope?.dispose();
+  mountedHash = window.location.hash;
   const scope = new Scope(services().timers);
   currentScope = scope;
   const root = document.createElement("div");
@@ -106,7 +108,12 @@ export function mountCurrent(): void {
 
 export function startRouter(root: HTMLElement): void {
   appRoot = root;
-  window.removeEventListener("hashchange", mountCurrent);
-  window.addEventListener("hashchange", mountCurrent);
+  window.removeEventListener("hashchange", onHashChange);
+  window.addEventListener("hashchange", onHashChange);
   mountCurrent();
+}
+
+/** A change to the address already shown is a late echo, not a new move. */
+function onHashChange(): void {
+  if (window.location.hash !== mountedHash) mountCurrent();
 }
