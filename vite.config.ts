@@ -1,10 +1,28 @@
-import { defineConfig } from "vitest/config";
+import { defineConfig, type Plugin } from "vitest/config";
+
+/**
+ * The build is one classic script, so `dist/index.html` also opens straight from a folder
+ * (file://), where browsers refuse module scripts.
+ */
+function classicScript(): Plugin {
+  return {
+    name: "classic-script",
+    apply: "build",
+    enforce: "post",
+    transformIndexHtml(html) {
+      return html
+        .replace(/<script type="module" crossorigin/g, "<script defer")
+        .replace(/ crossorigin(?=[ >])/g, "");
+    },
+  };
+}
 
 // Build-time settings, read from the environment when building (see README).
 const setting = (name: string, fallback = ""): string => process.env[name] ?? fallback;
 
 export default defineConfig({
   base: "./",
+  plugins: [classicScript()],
   define: {
     // Unit tests run against the local environment unless told otherwise.
     __APP_ENV__: JSON.stringify(setting("APP_ENV", process.env.VITEST ? "local" : "")),
@@ -24,6 +42,9 @@ export default defineConfig({
     target: "es2022",
     outDir: "dist",
     emptyOutDir: true,
+    modulePreload: false,
+    cssCodeSplit: false,
+    rollupOptions: { output: { format: "iife" } },
   },
   test: {
     projects: [
