@@ -68,7 +68,7 @@ describe("sign-in screen", () => {
         (b) => b.textContent === label,
       )!;
     tab("Cliente").click();
-    expect(tab("Cliente").getAttribute("aria-selected")).toBe("true");
+    expect(tab("Cliente").getAttribute("aria-pressed")).toBe("true");
     tab("Investidor").click();
     expect(email.value).toBe("a@b.c");
   });

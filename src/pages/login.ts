@@ -93,7 +93,8 @@ export function mount(ctx: ScreenContext): void {
   const buttons = tabs.map((config, index) =>
     el("button", {
       className: "login-tab",
-      attrs: { type: "button", role: "tab", "aria-controls": `login-${config.role}` },
+      // Plain buttons (not ARIA tabs), pressed while their form shows.
+      attrs: { type: "button", "aria-controls": `login-${config.role}` },
       text: config.tabLabel,
       on: { click: () => select(index) },
     }),
@@ -101,7 +102,7 @@ export function mount(ctx: ScreenContext): void {
   const forms = tabs.map((config) => signInForm(ctx, config));
   const tabBar = el(
     "div",
-    { className: "login-tabs", attrs: { role: "tablist" } },
+    { className: "login-tabs", attrs: { role: "group", "aria-label": "Tipo de acesso" } },
     el("span", { className: "login-tab-highlight", attrs: { "aria-hidden": "true" } }),
     ...buttons,
   );
@@ -132,7 +133,7 @@ export function mount(ctx: ScreenContext): void {
   function select(index: number): void {
     tabBar.dataset.selected = String(index);
     strip.dataset.selected = String(index);
-    buttons.forEach((button, i) => button.setAttribute("aria-selected", String(i === index)));
+    buttons.forEach((button, i) => button.setAttribute("aria-pressed", String(i === index)));
     // The form out of view stays out of the focus order, but keeps what was typed.
     forms.forEach((form, i) => {
       const panel = form.parentElement;

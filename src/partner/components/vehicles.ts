@@ -1,8 +1,13 @@
 import type { ScreenContext } from "../../app/router";
 import type { UserRecord } from "../../app/session";
+import { apiUrl } from "../../api/address";
+import { mountVehicleList, type VehicleListOperations } from "../../pages/vehicle-list";
 import { setupPartnerChrome } from "./_base";
 
-export function mount(ctx: ScreenContext, user: UserRecord): void {
-  const chrome = setupPartnerChrome(ctx, user);
-  chrome.preencherFooterMenu();
+export function mount(ctx: ScreenContext, user: UserRecord): VehicleListOperations {
+  return mountVehicleList(
+    ctx,
+    setupPartnerChrome(ctx, user),
+    () => apiUrl`vehicle_partners/partner/${user.uuid}`,
+  );
 }

@@ -1,8 +1,13 @@
 import type { ScreenContext } from "../../app/router";
 import type { UserRecord } from "../../app/session";
+import { apiUrl } from "../../api/address";
+import { mountContractList, type ContractListOperations } from "../../pages/contract-list";
 import { setupPeopleChrome } from "./_base";
 
-export function mount(ctx: ScreenContext, user: UserRecord): void {
-  const chrome = setupPeopleChrome(ctx, user);
-  chrome.preencherFooterMenu();
+export function mount(ctx: ScreenContext, user: UserRecord): ContractListOperations {
+  return mountContractList(ctx, setupPeopleChrome(ctx, user), {
+    address: () => apiUrl`contracts/people/${user.uuid}`,
+    titlePrefix: "#",
+    detail: "people/show_contract",
+  });
 }

@@ -1,8 +1,13 @@
 import type { ScreenContext } from "../../app/router";
 import type { UserRecord } from "../../app/session";
+import { apiUrl } from "../../api/address";
+import { mountVehicleList, type VehicleListOperations } from "../../pages/vehicle-list";
 import { setupPeopleChrome } from "./_base";
 
-export function mount(ctx: ScreenContext, user: UserRecord): void {
-  const chrome = setupPeopleChrome(ctx, user);
-  chrome.preencherFooterMenu();
+export function mount(ctx: ScreenContext, user: UserRecord): VehicleListOperations {
+  return mountVehicleList(
+    ctx,
+    setupPeopleChrome(ctx, user),
+    () => apiUrl`vehicles/people/${user.uuid}`,
+  );
 }

@@ -1,0 +1,71 @@
+import type { ScreenContext } from "../app/router";
+import { screenHref } from "../app/router";
+import type { ScreenId } from "../app/screens";
+import { asRecord, field, textField, type JsonRecord } from "../api/json";
+import type { Chrome } from "../ui/chrome";
+import { listCard, reais, shownOr, textHolds } from "../ui/list-card";
+import { setupListScreen } from "./list";
+
+/** What sets one role's contract list apart from the other's. */
+export interface ContractListRole {
+  address(): string;
+  /** "Contrato #" for partners, "#" for clients. */
+  titlePrefix: string;
+  detail: Extract<ScreenId, "partners/show_contract" | "people/show_contract">;
+}
+
+export interface ContractListOperations {
+  fetchContracts(): Promise<void>;
+  loadMore(): void;
+  renderContracts(items: readonly unknown[]): void;
+  filtrarContratos(text: string): void;
+}
+
+export function contractCard(item: JsonRecord | null, role: ContractListRole): HTMLElement {
+  return listCard({
+    title: role.titlePrefix + shownOr(item, "code", "N/A"),
+    aside: {
+      text: "Detalhes",
+      href: screenHref(role.detail, { uuid: textField(item, "uuid") ?? "" }),
+    },
+    lines: [
+      { label: "Cliente:", value: shownOr(item, "people_name", "Desconhecido") },
+      { label: "Plano:", value: shownOr(item, "plan_name", "N/A") },
+      { label: "Valor:", value: reais(field(item, "contract_value")) },
+      { label: "Período:", value: shownOr(item, "contract_period_text") },
+    ],
+  });
+}
+
+export function contractMatches(item: JsonRecord | null, term: string): boolean {
+  return ["code", "people_name", "plan_name"].some((key) => textHolds(item, key, term));
+}
+
+/** The contract list of either role. */
+export function mountContractList(
+  ctx: ScreenContext,
+  chrome: Chrome,
+  role: ContractListRole,
+): ContractListOperations {
+  const list = setupListScreen(ctx, chrome, {
+    regionId: "contract-list",
+    placeholder: "Buscar por código, cliente, status...",
+    texts: {
+      loading: "Carregando mais contratos...",
+      empty: "Nenhum contrato encontrado.",
+      error: "Erro ao carregar contratos.",
+      logPrefix: "Erro ao buscar contratos:",
+    },
+    address: role.address,
+    card: (item) => contractCard(asRecord(item), role),
+    matches: (item, term) => contractMatches(asRecord(item), term),
+  });
+  const operations: ContractListOperations = {
+    fetchContracts: () => list.fetch(),
+    loadMore: () => list.loadMore(),
+    renderContracts: (items) => list.render(items),
+    filtrarContratos: (text) => list.applySearch(text),
+  };
+  void operations.fetchContracts();
+  return operations;
+}

@@ -1,0 +1,58 @@
+import type { ScreenContext } from "../app/router";
+import { asRecord, field, textOr, type JsonRecord } from "../api/json";
+import type { Chrome } from "../ui/chrome";
+import { listCard, reais, shownOr, textHolds } from "../ui/list-card";
+import { setupListScreen } from "./list";
+
+export interface VehicleListOperations {
+  fetchVehicles(): Promise<void>;
+  loadMore(): void;
+  renderVehicles(items: readonly unknown[]): void;
+  filtrarVeiculos(text: string): void;
+}
+
+export function vehicleCard(item: JsonRecord | null): HTMLElement {
+  return listCard({
+    title: shownOr(item, "code", "Sem código"),
+    aside: { text: shownOr(item, "plate", "Sem placa") },
+    lines: [
+      { label: "Renavam:", value: shownOr(item, "renavam", "Não informado") },
+      { label: "Despesas:", value: reais(field(item, "expense")) },
+      // An owner of another kind than a text is not a name to show.
+      { label: "Proprietário:", value: textOr(item, "owner", "Desconhecido") },
+    ],
+  });
+}
+
+export function vehicleMatches(item: JsonRecord | null, term: string): boolean {
+  return ["code", "plate", "renavam", "owner"].some((key) => textHolds(item, key, term));
+}
+
+/** The vehicle list of either role; only the request differs. */
+export function mountVehicleList(
+  ctx: ScreenContext,
+  chrome: Chrome,
+  address: () => string,
+): VehicleListOperations {
+  const list = setupListScreen(ctx, chrome, {
+    regionId: "vehicle-list",
+    placeholder: "Buscar por placa, código, proprietário...",
+    texts: {
+      loading: "Carregando mais veículos...",
+      empty: "Nenhum veículo encontrado.",
+      error: "Erro ao carregar veículos.",
+      logPrefix: "Erro ao buscar veículos:",
+    },
+    address,
+    card: (item) => vehicleCard(asRecord(item)),
+    matches: (item, term) => vehicleMatches(asRecord(item), term),
+  });
+  const operations: VehicleListOperations = {
+    fetchVehicles: () => list.fetch(),
+    loadMore: () => list.loadMore(),
+    renderVehicles: (items) => list.render(items),
+    filtrarVeiculos: (text) => list.applySearch(text),
+  };
+  void operations.fetchVehicles();
+  return operations;
+}

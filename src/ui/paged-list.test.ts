@@ -1,0 +1,362 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { asRecord } from "../api/json";
+import { el } from "../dom/el";
+import { Scope } from "../app/scope";
+import { flush, useTestPlatform, type FakeAnswer, type FakeResult } from "../test/fakes";
+import { API_BASE_URL } from "../env";
+import { textHolds } from "./list-card";
+import { CARD_ENTER_CLASS, PagedList, type ListViewport } from "./paged-list";
+
+const texts = {
+  loading: "Carregando mais contratos...",
+  empty: "Nenhum contrato encontrado.",
+  error: "Erro ao carregar contratos.",
+  logPrefix: "Erro ao buscar contratos:",
+};
+
+const items = (count: number) => Array.from({ length: count }, (_, i) => ({ code: `C${i + 1}` }));
+
+/**
+ * A list on a tall page (5000 px of content in an 800 px view), so only scrolling reveals more
+ * unless a test shortens it. The region starts 100 px below the top of the view.
+ */
+function setup(answer: FakeAnswer = { json: items(25) }) {
+  const platform = useTestPlatform({ routes: { "GET items": answer } });
+  const scope = new Scope(platform.timers);
+  const host = {
+    scope,
+    services: platform,
+    get: (address: string) => scope.track(platform.api.get(address, { signal: scope.signal })),
+  };
+  const search = el("input");
+  const region = el("div");
+  const indicator = el("p", { attrs: { hidden: true } });
+  document.body.replaceChildren(search, region, indicator);
+  const view = { visible: 800, offset: 0, content: 5000, regionTop: 100 };
+  const viewport: ListViewport = {
+    visibleHeight: () => view.visible,
+    offset: () => view.offset,
+    contentHeight: () => view.content,
+    topOf: (element) => (element === region ? view.regionTop : 0),
+  };
+  const list = new PagedList(host, {
+    address: () => `${API_BASE_URL}items`,
+    texts,
+    region,
+    indicator,
+    search,
+    card: (item) => el("article", { text: String(asRecord(item)?.["code"]) }),
+    matches: (item, term) => textHolds(asRecord(item), "code", term),
+    viewport,
+  });
+  list.connect();
+  const shown = () => Array.from(region.children, (child) => child.textContent);
+  return {
+    list,
+    region,
+    indicator,
+    view,
+    platform,
+    scope,
+    shown,
+    count: () => shown().filter((text) => text?.startsWith("C")).length,
+    scrollToEnd() {
+      view.offset = view.content - view.visible;
+      window.dispatchEvent(new Event("scroll"));
+    },
+    type(text: string) {
+      search.value = text;
+      search.dispatchEvent(new Event("input"));
+    },
+    async open() {
+      void list.fetch();
+      await flush();
+    },
+  };
+}
+
+function deferred() {
+  let resolve: (result: FakeResult) => void = () => undefined;
+  const promise = new Promise<FakeResult>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("reveal steps", () => {
+  it("an empty answer shows the indicator for 300 ms, then the empty text", async () => {
+    const t = setup({ json: [] });
+    await t.open();
+    expect(t.indicator.hidden).toBe(false);
+    expect(t.shown()).toEqual([]);
+    vi.advanceTimersByTime(300);
+    expect(t.shown()).toEqual([texts.empty]);
+    expect(t.indicator.hidden).toBe(true);
+  });
+
+  it("25 items: 10 cards, then 20 and 25 by scrolling; later triggers re-render the 25", async () => {
+    const t = setup();
+    await t.open();
+    expect(t.count()).toBe(0);
+    vi.advanceTimersByTime(300);
+    expect(t.count()).toBe(10);
+    expect(t.list.loaded).toBe(10);
+    for (const expected of [20, 25, 25]) {
+      t.scrollToEnd();
+      expect(t.indicator.hidden).toBe(false);
+      vi.advanceTimersByTime(300);
+      expect(t.count()).toBe(expected);
+      expect(t.indicator.hidden).toBe(true);
+    }
+    expect(t.shown().at(-1)).toBe("C25");
+  });
+
+  it("scrolling short of the last 300 px reveals nothing", async () => {
+    const t = setup();
+    await t.open();
+    vi.advanceTimersByTime(300);
+    t.view.offset = t.view.content - t.view.visible - 301;
+    window.dispatchEvent(new Event("scroll"));
+    expect(t.list.loading).toBe(false);
+  });
+
+  it("scroll events during a pending step add at most one step", async () => {
+    const t = setup();
+    await t.open();
+    vi.advanceTimersByTime(300);
+    t.scrollToEnd();
+    vi.advanceTimersByTime(100);
+    t.scrollToEnd();
+    t.scrollToEnd();
+    vi.advanceTimersByTime(200);
+    expect(t.count()).toBe(20);
+    expect(t.list.loading).toBe(false);
+  });
+
+  it("keeps revealing on its own while the cards do not fill the screen", async () => {
+    const t = setup();
+    t.view.content = 1000; // 800 visible + 300 margin already reach the end
+    await t.open();
+    vi.advanceTimersByTime(300);
+    expect(t.count()).toBe(10);
+    expect(t.indicator.hidden).toBe(false);
+    vi.advanceTimersByTime(300);
+    expect(t.count()).toBe(20);
+    vi.advanceTimersByTime(300);
+    expect(t.count()).toBe(25);
+    expect(t.indicator.hidden).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("stops revealing on its own once a search is applied", async () => {
+    const t = setup();
+    t.view.content = 1000;
+    await t.open();
+    vi.advanceTimersByTime(300);
+    t.list.applySearch("c1");
+    vi.advanceTimersByTime(300); // the step already under way lands, the next one does not start
+    expect(t.list.loaded).toBe(20);
+    expect(t.list.loading).toBe(false);
+    expect(t.shown()).toEqual(["C1", "C10", "C11", "C12", "C13", "C14", "C15", "C16", "C17", "C18", "C19"]);
+  });
+});
+
+describe("answers", () => {
+  it.each<[string, FakeResult, string[]]>([
+    ["a record (an error body)", { status: 500, json: { message: "falhou" } }, [texts.empty]],
+    ["null", { json: null }, [texts.empty]],
+    ["a number", { json: 7 }, [texts.empty]],
+    ["a JSON text", { json: "C1" }, [texts.empty]],
+    ["a list under an error status", { status: 404, json: [{ code: "C1" }] }, ["C1"]],
+  ])("%s is read as a list or as none", async (_, answer, expected) => {
+    const t = setup(answer);
+    await t.open();
+    vi.advanceTimersByTime(300);
+    expect(t.shown()).toEqual(expected);
+    expect(t.platform.logged).toEqual([]);
+  });
+
+  it.each<[string, FakeResult]>([
+    ["a body that is not JSON", { text: "<html>" }],
+    ["an empty body", { status: 204, text: "" }],
+    ["no answer at all", { transportError: "offline" }],
+  ])("%s shows the error text and logs the prefix", async (_, answer) => {
+    const t = setup(answer);
+    await t.open();
+    expect(t.shown()).toEqual([texts.error]);
+    expect(t.indicator.hidden).toBe(true);
+    expect(t.platform.logged).toEqual([
+      { level: "error", prefix: texts.logPrefix, error: expect.any(Error) },
+    ]);
+    t.scrollToEnd();
+    vi.advanceTimersByTime(300);
+    expect(t.shown()).toEqual([texts.error]);
+    // The search still works on the empty list.
+    t.list.applySearch("c1");
+    expect(t.shown()).toEqual([texts.empty]);
+    t.list.applySearch("");
+    expect(t.shown()).toEqual([texts.empty]);
+  });
+});
+
+describe("search", () => {
+  async function browsing(answer?: FakeAnswer) {
+    const t = setup(answer);
+    await t.open();
+    vi.advanceTimersByTime(300);
+    return t;
+  }
+
+  it("applies only the text present 300 ms after the last change", async () => {
+    const t = await browsing();
+    const matches = vi.spyOn(t.list, "applySearch");
+    t.type("C");
+    vi.advanceTimersByTime(200);
+    t.type("C2");
+    vi.advanceTimersByTime(200);
+    t.type("C23");
+    vi.advanceTimersByTime(299);
+    expect(matches).not.toHaveBeenCalled();
+    expect(t.list.debounceTimer).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(matches).toHaveBeenCalledTimes(1);
+    expect(t.shown()).toEqual(["C23"]);
+    expect(t.list.debounceTimer).toBeNull();
+  });
+
+  it("finds items beyond the revealed ones, in any case, and clearing shows the revealed again", async () => {
+    const t = await browsing();
+    t.type("  c2 ");
+    vi.advanceTimersByTime(300);
+    expect(t.shown()).toEqual(["C2", "C20", "C21", "C22", "C23", "C24", "C25"]);
+    expect(t.list.isSearching).toBe(true);
+    expect(t.list.loaded).toBe(10);
+    t.scrollToEnd();
+    expect(t.list.loading).toBe(false);
+    t.type("");
+    vi.advanceTimersByTime(300);
+    expect(t.list.isSearching).toBe(false);
+    expect(t.count()).toBe(10);
+  });
+
+  it.each([
+    ["spaces only count as empty", "   ", 10],
+    ["lower-casing follows Unicode", "AÇÃO", 1],
+    ["accents are not folded", "acao", 0],
+  ])("%s", async (_, term, found) => {
+    const t = await browsing({ json: [...items(12), { code: "Ação" }] });
+    t.list.applySearch(term);
+    expect(t.count() + t.shown().filter((text) => text === "Ação").length).toBe(found);
+  });
+
+  it("a search applied before the answer shows the empty text and holds back the first step", async () => {
+    const answer = deferred();
+    const t = setup(answer.promise);
+    void t.list.fetch();
+    t.type("c1");
+    vi.advanceTimersByTime(300);
+    expect(t.shown()).toEqual([texts.empty]);
+    answer.resolve({ json: items(25) });
+    await flush();
+    expect(t.list.loading).toBe(false);
+    vi.advanceTimersByTime(300);
+    expect(t.shown()).toEqual([texts.empty]);
+    // Cleared on a screen that nothing fills, the reveal starts, since no scroll can come.
+    t.view.content = 1000;
+    t.list.applySearch("");
+    vi.advanceTimersByTime(300);
+    expect(t.count()).toBe(10);
+  });
+
+  it("a search applied while a step is pending keeps its matches", async () => {
+    const t = await browsing();
+    t.scrollToEnd();
+    t.list.applySearch("c25");
+    vi.advanceTimersByTime(300);
+    expect(t.shown()).toEqual(["C25"]);
+    expect(t.list.loaded).toBe(20);
+    t.list.applySearch("");
+    expect(t.count()).toBe(20);
+  });
+});
+
+describe("rendering", () => {
+  const faded = (region: HTMLElement) =>
+    Array.from(region.children).flatMap((card, index) =>
+      card.classList.contains(CARD_ENTER_CLASS) ? [index] : [],
+    );
+
+  it("fades in only the cards expected on screen", async () => {
+    const t = setup();
+    await t.open();
+    vi.advanceTimersByTime(300);
+    t.list.applySearch("c");
+    const first = faded(t.region);
+    expect(first[0]).toBe(0);
+    expect(first.length).toBeLessThan(25);
+    // Scrolled far down: the cards around the view fade, the ones above it do not.
+    t.view.regionTop = -2400;
+    t.list.applySearch("c");
+    const later = faded(t.region);
+    expect(later.at(-1)).toBe(24);
+    expect(later[0]).toBeGreaterThan(10);
+  });
+
+  it("a search matching thousands shows the on-screen cards first and the rest in slices", async () => {
+    const t = setup({ json: items(3000) });
+    await t.open();
+    vi.advanceTimersByTime(300);
+    t.list.applySearch("c");
+    const firstPart = t.count();
+    expect(firstPart).toBeGreaterThan(0);
+    expect(firstPart).toBeLessThan(100);
+    vi.advanceTimersToNextTimer();
+    expect(t.count()).toBeGreaterThan(firstPart);
+    expect(t.count()).toBeLessThan(3000);
+    vi.runAllTimers();
+    expect(t.shown()).toEqual(items(3000).map((item) => item.code));
+  });
+
+  it("a newer render cancels an unfinished sliced one", async () => {
+    const t = setup({ json: items(3000) });
+    await t.open();
+    vi.advanceTimersByTime(300);
+    t.list.applySearch("c");
+    vi.advanceTimersToNextTimer();
+    t.list.applySearch("c2999");
+    vi.runAllTimers();
+    expect(t.shown()).toEqual(["C2999"]);
+  });
+});
+
+describe("leaving the screen", () => {
+  it("cancels the reveal and search timers and stops a sliced render", async () => {
+    const t = setup({ json: items(3000) });
+    await t.open();
+    vi.advanceTimersByTime(300);
+    t.list.applySearch("c");
+    const partial = t.count();
+    t.scrollToEnd();
+    t.type("c1");
+    t.scope.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(t.count()).toBe(partial);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("abandons the request and no longer listens", async () => {
+    const answer = deferred();
+    const t = setup(answer.promise);
+    void t.list.fetch();
+    t.scope.dispose();
+    answer.resolve({ transportError: "offline" });
+    await flush();
+    t.scrollToEnd();
+    t.type("c1");
+    vi.advanceTimersByTime(1000);
+    expect(t.shown()).toEqual([]);
+    expect(t.platform.logged).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
