@@ -4,6 +4,7 @@ import { AnimatedDialog } from "../platform/animated-dialog";
 import { partnerSignIn } from "../partner/login";
 import { peopleSignIn } from "../people/login";
 import { signIn, type SignInConfig } from "../ui/sign-in";
+import { overlayDialog, textButton } from "../ui/overlay-dialog";
 import logoUrl from "../assets/logo.svg";
 
 const NOTICE_MS = 300;
@@ -63,26 +64,14 @@ function signInForm(ctx: ScreenContext, config: SignInConfig): HTMLFormElement {
 }
 
 function noticeDialog(ctx: ScreenContext, message: string): AnimatedDialog {
-  const close = el("button", {
-    className: "button button-primary",
-    attrs: { type: "button" },
-    text: "Fechar",
+  const close = textButton("Fechar", "primary");
+  const overlay = overlayDialog({
+    id: "login-notice",
+    className: "notice-dialog",
+    title: "Atenção",
+    body: [el("p", { className: "notice-message", text: message })],
+    actions: [close],
   });
-  const overlay = el(
-    "dialog",
-    {
-      id: "login-notice",
-      className: "overlay notice-dialog",
-      attrs: { "aria-labelledby": "login-notice-title" },
-    },
-    el(
-      "div",
-      { className: "dialog-box" },
-      el("h2", { id: "login-notice-title", className: "dialog-title", text: "Atenção" }),
-      el("p", { className: "notice-message", text: message }),
-      el("div", { className: "dialog-actions" }, close),
-    ),
-  );
   ctx.root.append(overlay);
   const dialog = new AnimatedDialog(overlay, ctx.scope, NOTICE_MS);
   close.addEventListener("click", () => dialog.close());

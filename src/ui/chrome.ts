@@ -8,6 +8,7 @@ import { toLogin } from "../app/router";
 import { AnimatedDialog } from "../platform/animated-dialog";
 import { PLACEHOLDER_AVATAR_BASE } from "../settings";
 import { icon, type IconName } from "./icons";
+import { overlayDialog, textButton } from "./overlay-dialog";
 
 export interface MenuEntry {
   label: string;
@@ -69,27 +70,18 @@ export function wireAvatar(image: HTMLImageElement, user: UserRecord | null): vo
 }
 
 function buildLogoutDialog(ctx: ScreenContext): AnimatedDialog {
-  const cancel = el("button", {
-    className: "button button-secondary",
-    attrs: { type: "button" },
-    text: "Cancelar",
-  });
+  const cancel = textButton("Cancelar", "secondary");
   const leave = el(
     "button",
     { className: "button button-danger", attrs: { type: "button" } },
     icon("logout", 18),
     el("span", { text: "Sair" }),
   );
-  const overlay = el(
-    "dialog",
-    { id: "logout-modal", className: "overlay", attrs: { "aria-labelledby": "logout-title" } },
-    el(
-      "div",
-      { className: "dialog-box" },
-      el("h2", { id: "logout-title", className: "dialog-title", text: "Deseja realmente sair?" }),
-      el("div", { className: "dialog-actions" }, cancel, leave),
-    ),
-  );
+  const overlay = overlayDialog({
+    id: "logout-modal",
+    title: "Deseja realmente sair?",
+    actions: [cancel, leave],
+  });
   ctx.root.append(overlay);
   const dialog = new AnimatedDialog(overlay, ctx.scope);
   cancel.addEventListener("click", () => dialog.toggle());
