@@ -1,0 +1,138 @@
+import type { FastifyInstance } from "fastify";
+import type { AddressInfo } from "node:net";
+import { createClock } from "./clock.js";
+import type { AppContext } from "./context.js";
+import { isEmpty, openDatabase, type Db } from "./db.js";
+import { registerFrontRoutes } from "./front.js";
+import { createHttpServer } from "./http.js";
+import { createMailer } from "./mail.js";
+import { registerAuthRoutes } from "./routes/auth.js";
+import { registerContractRoutes } from "./routes/contracts.js";
+import { registerDashboardRoutes } from "./routes/dashboards.js";
+import { registerExpenseRoutes } from "./routes/expenses.js";
+import { registerMaintenanceRoutes } from "./routes/maintenances.js";
+import { registerSendMailRoute } from "./routes/send-mail.js";
+import { registerTenancyCloseRoutes } from "./routes/tenancy-closes.js";
+import { registerVehicleRoutes } from "./routes/vehicles.js";
+import { seedDemoData } from "./seed/seed.js";
+import { DEFAULT_CORS_ORIGINS, DEFAULTS, type LogLevel } from "./settings.js";
+
+export interface DemoServerOptions {
+  databasePath: string;
+  /** 0 picks a free port. */
+  apiPort?: number;
+  frontPort?: number;
+  host?: string;
+  csrfToken?: string;
+  smtpUrl?: string | null;
+  mailFrom?: string;
+  corsOrigins?: string[];
+  /** Base of the complete addresses the API hands out; defaults to the front's own address. */
+  frontPublicUrl?: string;
+  /** Fastify log level; true means "info", false none. */
+  log?: LogLevel | boolean;
+  demoPassword?: string;
+  timeZone?: string;
+  /** The current instant; tests fix it to make the dates of the demo data predictable. */
+  now?: () => Date;
+  /** Seeds an empty database (default true). */
+  seed?: boolean;
+}
+
+export interface DemoServers {
+  api: FastifyInstance;
+  front: FastifyInstance;
+  db: Db;
+  apiUrl: string;
+  frontUrl: string;
+  frontPublicUrl: string;
+  /** True when this start filled an empty database with the demo data. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+function logLevelOf(log: LogLevel | boolean | undefined): LogLevel {
+  if (log === true) return "info";
+  if (log === false) return "silent";
+  return log ?? DEFAULTS.logLevel;
+}
+
+function urlOf(server: FastifyInstance, host: string): string {
+  const { port } = server.server.address() as AddressInfo;
+  const name = host === "127.0.0.1" || host === "::1" ? host : "localhost";
+  return `http://${name.includes(":") ? `[${name}]` : name}:${port}`;
+}
+
+/** Opens the database (seeding it when empty) and starts the API and the web front. */
+export async function createDemoServers(options: DemoServerOptions): Promise<DemoServers> {
+  const db = openDatabase(options.databasePath);
+  const clock = createClock(options.timeZone ?? DEFAULTS.timeZone, options.now);
+  const mailer = createMailer(db, {
+    smtpUrl: options.smtpUrl ?? null,
+    from: options.mailFrom ?? DEFAULTS.mailFrom,
+    clock,
+  });
+  const started: FastifyInstance[] = [];
+  try {
+    const seeded = options.seed !== false && isEmpty(db);
+    if (seeded) {
+      seedDemoData(db, {
+        password: options.demoPassword ?? DEFAULTS.demoPassword,
+        today: clock.today(),
+      });
+    }
+    let publicBase = options.frontPublicUrl?.replace(/\/+$/, "") ?? "";
+    const ctx: AppContext = { db, clock, frontUrl: (path) => `${publicBase}${path}` };
+    const http = {
+      corsOrigins: options.corsOrigins ?? [...DEFAULT_CORS_ORIGINS],
+      logLevel: logLevelOf(options.log),
+    };
+
+    const api = await createHttpServer({ ...http, errorBody: (message) => ({ message }) });
+    started.push(api);
+    registerAuthRoutes(api, ctx);
+    registerDashboardRoutes(api, ctx);
+    registerContractRoutes(api, ctx);
+    registerExpenseRoutes(api, ctx);
+    registerVehicleRoutes(api, ctx);
+    registerTenancyCloseRoutes(api, ctx);
+    registerMaintenanceRoutes(api, ctx);
+
+    const front = await createHttpServer({
+      ...http,
+      errorBody: (message) => ({ success: false, message }),
+    });
+    started.push(front);
+    registerFrontRoutes(front, ctx);
+    registerSendMailRoute(front, ctx, {
+      csrfToken: options.csrfToken ?? DEFAULTS.csrfToken,
+      mailer,
+    });
+
+    const host = options.host ?? DEFAULTS.host;
+    await api.listen({ port: options.apiPort ?? DEFAULTS.apiPort, host });
+    await front.listen({ port: options.frontPort ?? DEFAULTS.frontPort, host });
+    const frontUrl = urlOf(front, host);
+    if (publicBase === "") publicBase = frontUrl;
+
+    return {
+      api,
+      front,
+      db,
+      apiUrl: urlOf(api, host),
+      frontUrl,
+      frontPublicUrl: publicBase,
+      seeded,
+      async close() {
+        await Promise.allSettled([api.close(), front.close()]);
+        mailer.close();
+        if (db.open) db.close();
+      },
+    };
+  } catch (error) {
+    await Promise.allSettled(started.map((server) => server.close()));
+    mailer.close();
+    db.close();
+    throw error;
+  }
+}

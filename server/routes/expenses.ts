@@ -1,0 +1,140 @@
+import type { FastifyInstance } from "fastify";
+import { randomUUID } from "node:crypto";
+import type { AppContext } from "../context.js";
+import { isIsoDate } from "../dates.js";
+import { invalid } from "../errors.js";
+import { centsOf, reais } from "../money.js";
+import { asRecord, filledText, textField, type JsonRecord } from "../readers.js";
+
+interface ExpenseInput {
+  contract_uuid: string;
+  partner_uuid: string;
+  company_uuid: string;
+  value_cents: number;
+  due_date: string;
+  financial_type_uuid: string;
+  description: string;
+  file: string | null;
+  user_uuid: string | null;
+}
+
+const MAX_VALUE_CENTS = 100_000_000;
+const MAX_DESCRIPTION = 500;
+
+function required(body: JsonRecord, key: string, message: string): string {
+  const value = filledText(body, key);
+  if (value === null) throw invalid(message);
+  return value;
+}
+
+function optionalText(body: JsonRecord, key: string, message: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string" || value.length > 255) throw invalid(message);
+  return value === "" ? null : value;
+}
+
+/** Reads the expense form, in the order the app checks it, so the first fault is named. */
+function readExpense(body: unknown): ExpenseInput {
+  const record = asRecord(body);
+  if (!record) throw invalid("Dados da despesa inválidos.");
+  const contract_uuid = required(record, "contract_uuid", "Contrato não informado.");
+  const partner_uuid = required(record, "partner_uuid", "Parceiro não informado.");
+  const company_uuid = required(record, "company_uuid", "Empresa não informada.");
+  const value = record["value"];
+  const cents = typeof value === "number" && Number.isFinite(value) ? centsOf(value) : 0;
+  if (cents <= 0) throw invalid("Informe um valor válido.");
+  if (cents > MAX_VALUE_CENTS) throw invalid("O valor informado é alto demais.");
+  const due_date = required(record, "due_date", "Informe a data de vencimento.");
+  if (!isIsoDate(due_date)) throw invalid("Data de vencimento inválida.");
+  const financial_type_uuid = required(
+    record,
+    "financial_type_uuid",
+    "Selecione o tipo de despesa.",
+  );
+  const description = textField(record, "description")?.trim() ?? "";
+  if (description === "") throw invalid("Informe uma descrição.");
+  if (description.length > MAX_DESCRIPTION) {
+    throw invalid(`A descrição deve ter no máximo ${MAX_DESCRIPTION} caracteres.`);
+  }
+  return {
+    contract_uuid,
+    partner_uuid,
+    company_uuid,
+    value_cents: cents,
+    due_date,
+    financial_type_uuid,
+    description,
+    file: optionalText(record, "file", "Arquivo inválido."),
+    user_uuid: optionalText(record, "user_uuid", "Usuário inválido."),
+  };
+}
+
+export function registerExpenseRoutes(app: FastifyInstance, { db, clock }: AppContext): void {
+  const typesOf = db.prepare<[string], { uuid: string; name: string }>(
+    "SELECT uuid, name FROM financial_types WHERE company_uuid = ? ORDER BY name",
+  );
+  const companyExists = db.prepare<[string], { uuid: string }>(
+    "SELECT uuid FROM companies WHERE uuid = ?",
+  );
+  const contractOf = db.prepare<[string], { company_uuid: string }>(
+    "SELECT company_uuid FROM contracts WHERE uuid = ?",
+  );
+  const partnerOf = db.prepare<[string], { company_uuid: string }>(
+    "SELECT company_uuid FROM partners WHERE uuid = ?",
+  );
+  const typeOf = db.prepare<[string], { company_uuid: string; name: string }>(
+    "SELECT company_uuid, name FROM financial_types WHERE uuid = ?",
+  );
+  const holdsShare = db.prepare<[string, string], { n: number }>(
+    "SELECT COUNT(*) AS n FROM contract_partners WHERE contract_uuid = ? AND partner_uuid = ?",
+  );
+  const insert = db.prepare<[ExpenseInput & { uuid: string; created_at: string }]>(`
+    INSERT INTO contract_expenses
+      (uuid, company_uuid, contract_uuid, partner_uuid, financial_type_uuid, value_cents,
+       due_date, description, file, user_uuid, created_at)
+    VALUES (@uuid, @company_uuid, @contract_uuid, @partner_uuid, @financial_type_uuid,
+       @value_cents, @due_date, @description, @file, @user_uuid, @created_at)`);
+
+  app.get("/api/financial_types", async (request) => {
+    const company = textField(asRecord(request.query), "company_uuid") ?? "";
+    return company === "" ? [] : typesOf.all(company);
+  });
+
+  // Checks and insert share one transaction, so a refusal leaves nothing behind.
+  const save = db.transaction((input: ExpenseInput) => {
+    if (!companyExists.get(input.company_uuid)) throw invalid("Empresa não encontrada.");
+    if (contractOf.get(input.contract_uuid)?.company_uuid !== input.company_uuid) {
+      throw invalid("Contrato não encontrado.");
+    }
+    if (partnerOf.get(input.partner_uuid)?.company_uuid !== input.company_uuid) {
+      throw invalid("Parceiro não encontrado.");
+    }
+    const type = typeOf.get(input.financial_type_uuid);
+    if (type?.company_uuid !== input.company_uuid) throw invalid("Tipo de despesa não encontrado.");
+    if ((holdsShare.get(input.contract_uuid, input.partner_uuid)?.n ?? 0) === 0) {
+      throw invalid("O parceiro não participa deste contrato.");
+    }
+    const row = { ...input, uuid: randomUUID(), created_at: clock.now().toISOString() };
+    insert.run(row);
+    return { row, typeName: type.name };
+  });
+
+  app.post("/api/contract_partner_expenses", async (request, reply) => {
+    const { row, typeName } = save(readExpense(request.body));
+    return reply.code(201).send({
+      uuid: row.uuid,
+      contract_uuid: row.contract_uuid,
+      partner_uuid: row.partner_uuid,
+      company_uuid: row.company_uuid,
+      financial_type_uuid: row.financial_type_uuid,
+      financial_type_name: typeName,
+      value: reais(row.value_cents),
+      due_date: row.due_date,
+      description: row.description,
+      file: row.file,
+      user_uuid: row.user_uuid,
+      created_at: row.created_at,
+    });
+  });
+}

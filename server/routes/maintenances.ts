@@ -1,0 +1,171 @@
+import type { FastifyInstance } from "fastify";
+import { randomUUID } from "node:crypto";
+import type { AppContext } from "../context.js";
+import { isIsoDate } from "../dates.js";
+import { invalid } from "../errors.js";
+import { asRecord, filledText, textField, type JsonRecord } from "../readers.js";
+import { dailySlots, isTimeOfDay, openSlots } from "../schedule.js";
+import { createLookups } from "./lookups.js";
+
+interface MaintenanceRow {
+  uuid: string;
+  code: string;
+  date: string;
+  time: string;
+  confirmation_date: string | null;
+  description: string;
+  created_at: string;
+  vehicle_uuid: string;
+  vehicle_plate: string;
+  vehicle_model: string;
+  region_uuid: string;
+  region_name: string;
+  region_state: string;
+}
+
+interface Booking {
+  date: string;
+  time: string;
+  description: string;
+  vehicle_uuid: string;
+  region_uuid: string;
+  people_uuid: string;
+  company_uuid: string;
+}
+
+const MAX_DESCRIPTION = 1000;
+
+const MAINTENANCE_SELECT = `
+  SELECT m.uuid, m.code, m.date, m.time, m.confirmation_date, m.description, m.created_at,
+         v.uuid AS vehicle_uuid, v.plate AS vehicle_plate, v.model AS vehicle_model,
+         r.uuid AS region_uuid, r.name AS region_name, r.state AS region_state
+  FROM maintenances m
+  JOIN vehicles v ON v.uuid = m.vehicle_uuid
+  JOIN regions r ON r.uuid = m.region_uuid`;
+
+const REQUIRED: [keyof Booking, string][] = [
+  ["date", "Informe a data."],
+  ["time", "Informe o horário."],
+  ["description", "Descreva o possível problema."],
+  ["vehicle_uuid", "Selecione um veículo."],
+  ["region_uuid", "Selecione uma região."],
+  ["people_uuid", "Cliente não informado."],
+  ["company_uuid", "Empresa não informada."],
+];
+
+function readBooking(body: unknown): Booking {
+  const record: JsonRecord | null = asRecord(body);
+  if (!record) throw invalid("Dados do agendamento inválidos.");
+  const fields: Partial<Booking> = {};
+  for (const [key, message] of REQUIRED) {
+    const value = filledText(record, key);
+    if (value === null) throw invalid(message);
+    fields[key] = value;
+  }
+  const booking = fields as Booking;
+  if (!isIsoDate(booking.date)) throw invalid("Data inválida: use o formato AAAA-MM-DD.");
+  if (!isTimeOfDay(booking.time)) throw invalid("Horário inválido: use o formato HH:MM.");
+  booking.description = booking.description.trim();
+  if (booking.description.length > MAX_DESCRIPTION) {
+    throw invalid(`A descrição deve ter no máximo ${MAX_DESCRIPTION} caracteres.`);
+  }
+  return booking;
+}
+
+export function registerMaintenanceRoutes(app: FastifyInstance, { db, clock }: AppContext) {
+  const lookups = createLookups(db);
+  const ofPeople = db.prepare<[string], MaintenanceRow>(
+    `${MAINTENANCE_SELECT} WHERE m.people_uuid = ? ORDER BY m.date DESC, m.time DESC`,
+  );
+  const byUuid = db.prepare<[string], MaintenanceRow>(`${MAINTENANCE_SELECT} WHERE m.uuid = ?`);
+  const regionsOf = db.prepare<[string], { uuid: string; name: string; state: string }>(
+    "SELECT uuid, name, state FROM regions WHERE company_uuid = ? ORDER BY state, name",
+  );
+  const bookedTimes = db.prepare<[string, string], { time: string }>(
+    "SELECT time FROM maintenances WHERE company_uuid = ? AND date = ?",
+  );
+  const companyExists = db.prepare<[string], { uuid: string }>(
+    "SELECT uuid FROM companies WHERE uuid = ?",
+  );
+  const peopleOf = db.prepare<[string], { company_uuid: string }>(
+    "SELECT company_uuid FROM peoples WHERE uuid = ?",
+  );
+  const rents = db.prepare<[string, string], { n: number }>(`
+    SELECT COUNT(*) AS n FROM contracts
+    WHERE people_uuid = ? AND vehicle_uuid = ? AND is_active = 'Y'`);
+  const regionOf = db.prepare<[string], { company_uuid: string }>(
+    "SELECT company_uuid FROM regions WHERE uuid = ?",
+  );
+  // Codes are numbered per company and year of the appointment, as in the existing data.
+  const countInYear = db.prepare<[string, string], { n: number }>(
+    "SELECT COUNT(*) AS n FROM maintenances WHERE company_uuid = ? AND substr(date, 1, 4) = ?",
+  );
+  const insert = db.prepare<[Booking & { uuid: string; code: string; created_at: string }]>(`
+    INSERT INTO maintenances
+      (uuid, company_uuid, code, people_uuid, vehicle_uuid, region_uuid, date, time,
+       description, confirmation_date, created_at)
+    VALUES (@uuid, @company_uuid, @code, @people_uuid, @vehicle_uuid, @region_uuid, @date,
+       @time, @description, NULL, @created_at)`);
+
+  const freeSlots = (company: string, date: string): string[] =>
+    openSlots(
+      date,
+      bookedTimes.all(company, date).map((row) => row.time),
+      clock.today(),
+      clock.time(),
+    );
+
+  app.get<{ Params: { uuid: string } }>("/api/maintenances/people/:uuid", async (request) =>
+    ofPeople.all(lookups.people(request.params.uuid).uuid),
+  );
+
+  app.get("/api/regions", async (request) => {
+    const company = textField(asRecord(request.query), "company_uuid") ?? "";
+    return company === "" ? [] : regionsOf.all(company);
+  });
+
+  app.get("/api/maintenances-availables", async (request) => {
+    const query = asRecord(request.query);
+    const date = textField(query, "date") ?? "";
+    const company = textField(query, "company_uuid") ?? "";
+    if (!isIsoDate(date)) throw invalid("Data inválida: use o formato AAAA-MM-DD.");
+    if (company === "") throw invalid("Empresa não informada.");
+    return { slots: companyExists.get(company) ? freeSlots(company, date) : [] };
+  });
+
+  // The slot is checked and taken in one transaction: two clients cannot book the same hour.
+  const book = db.transaction((booking: Booking) => {
+    if (!companyExists.get(booking.company_uuid)) throw invalid("Empresa não encontrada.");
+    if (peopleOf.get(booking.people_uuid)?.company_uuid !== booking.company_uuid) {
+      throw invalid("Cliente não encontrado.");
+    }
+    if (booking.date < clock.today()) throw invalid("A data não pode estar no passado.");
+    if ((rents.get(booking.people_uuid, booking.vehicle_uuid)?.n ?? 0) === 0) {
+      throw invalid("Veículo não encontrado entre os contratos ativos do cliente.");
+    }
+    if (regionOf.get(booking.region_uuid)?.company_uuid !== booking.company_uuid) {
+      throw invalid("Região não encontrada.");
+    }
+    if (!dailySlots(booking.date).includes(booking.time)) {
+      throw invalid("Horário fora do expediente da oficina.");
+    }
+    if (!freeSlots(booking.company_uuid, booking.date).includes(booking.time)) {
+      throw invalid("Horário indisponível. Escolha outro horário.");
+    }
+    const year = booking.date.slice(0, 4);
+    const seq = (countInYear.get(booking.company_uuid, year)?.n ?? 0) + 1;
+    const uuid = randomUUID();
+    insert.run({
+      ...booking,
+      uuid,
+      code: `MAN-${year}-${String(seq).padStart(4, "0")}`,
+      created_at: clock.now().toISOString(),
+    });
+    return uuid;
+  });
+
+  app.post("/api/maintenances", async (request, reply) => {
+    const uuid = book(readBooking(request.body));
+    return reply.code(201).send(byUuid.get(uuid));
+  });
+}

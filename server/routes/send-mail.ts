@@ -1,0 +1,111 @@
+import type { FastifyInstance } from "fastify";
+import { sameSecret } from "../auth.js";
+import type { AppContext } from "../context.js";
+import { paymentStatus, periodText } from "../contract-terms.js";
+import { HttpError, invalid, notFound } from "../errors.js";
+import type { Mailer } from "../mail.js";
+import { brMoney } from "../money.js";
+import { asRecord, textField } from "../readers.js";
+
+interface ContractRow {
+  uuid: string;
+  code: string;
+  people_name: string;
+  plan_name: string;
+  model: string;
+  plate: string;
+  company_name: string;
+  start_date: string;
+  months: number;
+  value_cents: number;
+  is_active: string;
+}
+
+const EXPIRED = "Sessão expirada. Recarregue a página.";
+const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
+
+function bearer(header: string | undefined): string | null {
+  const match = /^Bearer (.+)$/.exec(header ?? "");
+  return match?.[1] ?? null;
+}
+
+function summaryText(name: string, row: ContractRow, statuses: string[]): string {
+  const count = (wanted: string[]) => statuses.filter((s) => wanted.includes(s)).length;
+  return [
+    `Olá${name === "" ? "" : `, ${name}`}!`,
+    "",
+    `Segue o resumo do contrato ${row.code}, da ${row.company_name}.`,
+    "",
+    `Cliente: ${row.people_name}`,
+    `Plano: ${row.plan_name}`,
+    `Veículo: ${row.model} (${row.plate})`,
+    `Período: ${periodText(row.start_date, row.months)}`,
+    `Valor total: ${brMoney(row.value_cents)}`,
+    `Situação: ${row.is_active === "Y" ? "Ativo" : "Inativo"}`,
+    `Parcelas: ${count(["received", "confirmed"])} pagas, ${count(["pending"])} a vencer, ` +
+      `${count(["overdue"])} vencidas.`,
+    "",
+    "Esta é uma mensagem automática; não é preciso respondê-la.",
+  ].join("\n");
+}
+
+export interface SendMailOptions {
+  csrfToken: string;
+  mailer: Mailer;
+}
+
+export function registerSendMailRoute(
+  front: FastifyInstance,
+  { db, clock }: AppContext,
+  { csrfToken, mailer }: SendMailOptions,
+): void {
+  const contract = db.prepare<[string], ContractRow>(`
+    SELECT c.uuid, c.code, pe.name AS people_name, pl.name AS plan_name, v.model, v.plate,
+           co.name AS company_name, c.start_date, c.months, c.value_cents, c.is_active
+    FROM contracts c
+    JOIN peoples pe ON pe.uuid = c.people_uuid
+    JOIN plans pl ON pl.uuid = c.plan_uuid
+    JOIN vehicles v ON v.uuid = c.vehicle_uuid
+    JOIN companies co ON co.uuid = c.company_uuid
+    WHERE c.uuid = ?`);
+  const payments = db.prepare<[string], { status: string; due_date: string }>(
+    "SELECT status, due_date FROM payments WHERE contract_uuid = ?",
+  );
+
+  front.post<{ Params: { uuid: string } }>(
+    "/api/app/contracts/:uuid/send-mail",
+    async (request) => {
+      const body = asRecord(request.body);
+      // The token must come both as the header and in the body, as the app sends it.
+      const header = bearer(request.headers.authorization);
+      if (!sameSecret(header, csrfToken) || !sameSecret(textField(body, "_token"), csrfToken)) {
+        throw new HttpError(419, EXPIRED);
+      }
+      const row = contract.get(request.params.uuid);
+      if (!row) throw notFound("Contrato não encontrado.");
+      const email = textField(body, "email")?.trim() ?? "";
+      if (email.length > 254 || !EMAIL.test(email)) throw invalid("Informe um e-mail válido.");
+      const name = (textField(body, "name") ?? "")
+        .replace(/[\r\n]+/g, " ")
+        .trim()
+        .slice(0, 200);
+      const today = clock.today();
+      const statuses = payments
+        .all(row.uuid)
+        .map((p) => paymentStatus(p.status, p.due_date, today));
+      try {
+        await mailer.send({
+          contractUuid: row.uuid,
+          toEmail: email,
+          toName: name,
+          subject: `Contrato ${row.code} - ${row.company_name}`,
+          text: summaryText(name, row, statuses),
+        });
+      } catch (error) {
+        request.log.error({ err: error }, "contract e-mail not sent");
+        throw new HttpError(502, "Não foi possível enviar o e-mail agora. Tente novamente.");
+      }
+      return { success: true, message: `Contrato enviado para ${email}.` };
+    },
+  );
+}

@@ -1,0 +1,114 @@
+// Settings of the demo backend, read from the environment. Every default is documented in the README.
+
+export const DEFAULT_CORS_ORIGINS = [
+  "http://localhost:5173",
+  "http://127.0.0.1:5173",
+  "http://localhost:4173",
+  "http://127.0.0.1:4173",
+  "capacitor://localhost",
+  "http://localhost",
+  "https://localhost",
+];
+
+export const DEFAULTS = {
+  apiPort: 3000,
+  frontPort: 8001,
+  appPort: 5173,
+  host: "localhost",
+  databasePath: ".data/demo.sqlite",
+  csrfToken: "demo-csrf-token",
+  demoPassword: "demo1234",
+  mailFrom: "Frota Parceiros <nao-responda@frota.example>",
+  timeZone: "America/Sao_Paulo",
+  logLevel: "warn",
+} as const;
+
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Settings {
+  apiPort: number;
+  frontPort: number;
+  appPort: number;
+  host: string;
+  databasePath: string;
+  csrfToken: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  corsOrigins: string[];
+  frontPublicUrl: string;
+  demoPassword: string;
+  demoPasswordIsDefault: boolean;
+  timeZone: string;
+  logLevel: LogLevel;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === "" ? undefined : raw;
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  const parsed = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
+  if (!(parsed >= 0 && parsed <= 65535)) {
+    throw new SettingsError(`${name} deve ser uma porta entre 0 e 65535 (recebido: ${raw}).`);
+  }
+  return parsed;
+}
+
+function timeZone(env: Env): string {
+  const zone = value(env, "TIME_ZONE") ?? DEFAULTS.timeZone;
+  try {
+    new Intl.DateTimeFormat("en-CA", { timeZone: zone });
+  } catch {
+    throw new SettingsError(`TIME_ZONE desconhecido: ${zone}.`);
+  }
+  return zone;
+}
+
+function logLevel(env: Env): LogLevel {
+  const level = value(env, "LOG_LEVEL") ?? DEFAULTS.logLevel;
+  const known = LOG_LEVELS.find((candidate) => candidate === level);
+  if (!known) throw new SettingsError(`LOG_LEVEL deve ser um de: ${LOG_LEVELS.join(", ")}.`);
+  return known;
+}
+
+function origins(env: Env): string[] {
+  const raw = value(env, "CORS_ORIGINS");
+  if (raw === undefined) return [...DEFAULT_CORS_ORIGINS];
+  return raw
+    .split(",")
+    .map((origin) => origin.trim().replace(/\/+$/, ""))
+    .filter((origin) => origin !== "");
+}
+
+export function readSettings(env: Env): Settings {
+  const frontPort = port(env, "FRONT_PORT", DEFAULTS.frontPort);
+  const password = value(env, "DEMO_PASSWORD");
+  return {
+    apiPort: port(env, "API_PORT", DEFAULTS.apiPort),
+    frontPort,
+    appPort: port(env, "APP_PORT", DEFAULTS.appPort),
+    host: value(env, "HOST") ?? DEFAULTS.host,
+    databasePath: value(env, "DATABASE_PATH") ?? DEFAULTS.databasePath,
+    // An empty CSRF_TOKEN is kept as empty: the front then refuses every send-mail request.
+    csrfToken: env["CSRF_TOKEN"] ?? DEFAULTS.csrfToken,
+    smtpUrl: value(env, "SMTP_URL") ?? null,
+    mailFrom: value(env, "MAIL_FROM") ?? DEFAULTS.mailFrom,
+    corsOrigins: origins(env),
+    frontPublicUrl: (value(env, "FRONT_PUBLIC_URL") ?? `http://localhost:${frontPort}`).replace(
+      /\/+$/,
+      "",
+    ),
+    demoPassword: password ?? DEFAULTS.demoPassword,
+    demoPasswordIsDefault: password === undefined,
+    timeZone: timeZone(env),
+    logLevel: logLevel(env),
+  };
+}

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { count, CSRF, json, startDemo, type Harness } from "./harness.js";
+
+let demo: Harness;
+let contractUuid: string;
+
+beforeAll(async () => {
+  demo = await startDemo();
+  const client = await demo.signIn("people", "cliente@demo.local");
+  const contracts = await json<{ uuid: string }[]>(
+    await demo.api(`/api/contracts/people/${client.uuid}`),
+  );
+  contractUuid = contracts[0]?.uuid ?? "";
+});
+afterAll(() => demo.stop());
+
+describe("images", () => {
+  it("draws the placeholder letter at the asked size", async () => {
+    const response = await demo.front("/placeholder/60x60?text=A");
+    expect(response.headers.get("content-type")).toBe("image/svg+xml");
+    const svg = await response.text();
+    expect(svg).toContain('width="60" height="60"');
+    expect(svg).toContain(">A</text>");
+  });
+
+  it("escapes the placeholder text", async () => {
+    const svg = await (
+      await demo.front(`/placeholder/60x60?text=${encodeURIComponent("<")}`)
+    ).text();
+    expect(svg).not.toContain("<</text>");
+    expect(svg).toContain("&#60;</text>");
+  });
+
+  it.each(["abc", "0x0", "99999x10"])("refuses the size %s", async (size) => {
+    expect((await demo.front(`/placeholder/${size}?text=A`)).status).toBe(422);
+  });
+
+  it("answers 404 for a photo nobody has", async () => {
+    expect((await demo.front("/storage/photos/ninguem.svg")).status).toBe(404);
+  });
+});
+
+describe("contract e-mail", () => {
+  const send = (uuid: string, body: Record<string, unknown>, authorization?: string) =>
+    demo.postJson(
+      "front",
+      `/api/app/contracts/${uuid}/send-mail`,
+      body,
+      authorization === undefined ? {} : { Authorization: authorization },
+    );
+  const message = { _token: CSRF, name: "Ana Beatriz Ferreira", email: "ana@example.com" };
+
+  it.each([
+    ["no header", undefined, message],
+    ["a wrong header", "Bearer outro", message],
+    ["a header of another scheme", `Token ${CSRF}`, message],
+    ["no _token", `Bearer ${CSRF}`, { ...message, _token: undefined }],
+    ["a wrong _token", `Bearer ${CSRF}`, { ...message, _token: "outro" }],
+  ])("answers 419 to %s and sends nothing", async (_case, authorization, body) => {
+    const before = count(demo, "outbox");
+    const response = await send(contractUuid, body, authorization);
+    expect(response.status).toBe(419);
+    expect(await response.json()).toEqual({
+      success: false,
+      message: "Sessão expirada. Recarregue a página.",
+    });
+    expect(count(demo, "outbox")).toBe(before);
+  });
+
+  it("keeps the summary in the outbox and names the address", async () => {
+    const response = await send(contractUuid, message, `Bearer ${CSRF}`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({
+      success: true,
+      message: "Contrato enviado para ana@example.com.",
+    });
+    const row = demo.servers.db
+      .prepare<[], { to_email: string; body: string; delivery: string }>(
+        "SELECT to_email, body, delivery FROM outbox ORDER BY id DESC LIMIT 1",
+      )
+      .get();
+    expect(row).toMatchObject({ to_email: "ana@example.com", delivery: "outbox" });
+    expect(row?.body).toContain("Ana Beatriz Ferreira");
+  });
+
+  it.each([
+    ["an unknown contract", "nao-existe", message, 404],
+    ["an invalid address", "", { ...message, email: "ana@" }, 422],
+  ])("refuses %s", async (_case, uuid, body, status) => {
+    const response = await send(uuid || contractUuid, body, `Bearer ${CSRF}`);
+    expect(response.status).toBe(status);
+    const answer = await json<{ success: unknown; message: unknown }>(response);
+    expect(answer.success).toBe(false);
+    expect(typeof answer.message).toBe("string");
+  });
+});
