@@ -17,8 +17,9 @@ const texts = {
 const items = (count: number) => Array.from({ length: count }, (_, i) => ({ code: `C${i + 1}` }));
 
 /**
- * A list on a tall page (5000 px of content in an 800 px view), so only scrolling reveals more
- * unless a test shortens it. The region starts 100 px below the top of the view.
+ * A fake layout: an 800 px view over 200 px of page plus 150 px per child of the region, so ten
+ * cards overfill it and only scrolling reveals more unless a test makes the cards smaller. The
+ * region starts 100 px below the top of the view.
  */
 function setup(answer: FakeAnswer = { json: items(25) }) {
   const platform = useTestPlatform({ routes: { "GET items": answer } });
@@ -32,12 +33,16 @@ function setup(answer: FakeAnswer = { json: items(25) }) {
   const region = el("div");
   const indicator = el("p", { attrs: { hidden: true } });
   document.body.replaceChildren(search, region, indicator);
-  const view = { visible: 800, offset: 0, content: 5000, regionTop: 100 };
+  const view = { visible: 800, offset: 0, page: 200, cardHeight: 150, regionTop: 100 };
   const viewport: ListViewport = {
     visibleHeight: () => view.visible,
     offset: () => view.offset,
-    contentHeight: () => view.content,
-    topOf: (element) => (element === region ? view.regionTop : 0),
+    contentHeight: () => view.page + region.children.length * view.cardHeight,
+    bounds(element) {
+      const index = element === region ? 0 : Array.prototype.indexOf.call(region.children, element);
+      const top = view.regionTop + index * view.cardHeight;
+      return { top, bottom: top + view.cardHeight };
+    },
   };
   const list = new PagedList(host, {
     address: () => `${API_BASE_URL}items`,
@@ -61,7 +66,7 @@ function setup(answer: FakeAnswer = { json: items(25) }) {
     shown,
     count: () => shown().filter((text) => text?.startsWith("C")).length,
     scrollToEnd() {
-      view.offset = view.content - view.visible;
+      view.offset = viewport.contentHeight() - view.visible;
       window.dispatchEvent(new Event("scroll"));
     },
     type(text: string) {
@@ -116,7 +121,7 @@ describe("reveal steps", () => {
     const t = setup();
     await t.open();
     vi.advanceTimersByTime(300);
-    t.view.offset = t.view.content - t.view.visible - 301;
+    t.view.offset = 200 + 10 * 150 - 800 - 301;
     window.dispatchEvent(new Event("scroll"));
     expect(t.list.loading).toBe(false);
   });
@@ -134,31 +139,46 @@ describe("reveal steps", () => {
     expect(t.list.loading).toBe(false);
   });
 
-  it("keeps revealing on its own while the cards do not fill the screen", async () => {
-    const t = setup();
-    t.view.content = 1000; // 800 visible + 300 margin already reach the end
-    await t.open();
-    vi.advanceTimersByTime(300);
-    expect(t.count()).toBe(10);
-    expect(t.indicator.hidden).toBe(false);
-    vi.advanceTimersByTime(300);
-    expect(t.count()).toBe(20);
-    vi.advanceTimersByTime(300);
-    expect(t.count()).toBe(25);
-    expect(t.indicator.hidden).toBe(true);
-    expect(vi.getTimerCount()).toBe(0);
-  });
+  it.each([
+    ["until all are shown", 30, [10, 20, 25]],
+    ["until the screen is filled", 50, [10, 20, 20]],
+  ])(
+    "keeps revealing on its own while the cards leave nothing to scroll: %s",
+    async (_, cardHeight, steps) => {
+      const t = setup();
+      t.view.cardHeight = cardHeight;
+      await t.open();
+      for (const expected of steps) {
+        vi.advanceTimersByTime(300);
+        expect(t.count()).toBe(expected);
+      }
+      expect(t.indicator.hidden).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 
   it("stops revealing on its own once a search is applied", async () => {
     const t = setup();
-    t.view.content = 1000;
+    t.view.cardHeight = 30;
     await t.open();
     vi.advanceTimersByTime(300);
     t.list.applySearch("c1");
     vi.advanceTimersByTime(300); // the step already under way lands, the next one does not start
     expect(t.list.loaded).toBe(20);
     expect(t.list.loading).toBe(false);
-    expect(t.shown()).toEqual(["C1", "C10", "C11", "C12", "C13", "C14", "C15", "C16", "C17", "C18", "C19"]);
+    expect(t.shown()).toEqual([
+      "C1",
+      "C10",
+      "C11",
+      "C12",
+      "C13",
+      "C14",
+      "C15",
+      "C16",
+      "C17",
+      "C18",
+      "C19",
+    ]);
   });
 });
 
@@ -241,13 +261,13 @@ describe("search", () => {
   });
 
   it.each([
-    ["spaces only count as empty", "   ", 10],
-    ["lower-casing follows Unicode", "AÇÃO", 1],
-    ["accents are not folded", "acao", 0],
-  ])("%s", async (_, term, found) => {
+    ["spaces only count as empty", "   ", items(10).map((item) => item.code)],
+    ["lower-casing follows Unicode", "AÇÃO", ["Ação"]],
+    ["accents are not folded", "acao", [texts.empty]],
+  ])("%s", async (_, term, expected) => {
     const t = await browsing({ json: [...items(12), { code: "Ação" }] });
     t.list.applySearch(term);
-    expect(t.count() + t.shown().filter((text) => text === "Ação").length).toBe(found);
+    expect(t.shown()).toEqual(expected);
   });
 
   it("a search applied before the answer shows the empty text and holds back the first step", async () => {
@@ -263,7 +283,7 @@ describe("search", () => {
     vi.advanceTimersByTime(300);
     expect(t.shown()).toEqual([texts.empty]);
     // Cleared on a screen that nothing fills, the reveal starts, since no scroll can come.
-    t.view.content = 1000;
+    t.view.cardHeight = 30;
     t.list.applySearch("");
     vi.advanceTimersByTime(300);
     expect(t.count()).toBe(10);
@@ -287,20 +307,16 @@ describe("rendering", () => {
       card.classList.contains(CARD_ENTER_CLASS) ? [index] : [],
     );
 
-  it("fades in only the cards expected on screen", async () => {
+  it("fades in only the cards on screen", async () => {
     const t = setup();
     await t.open();
     vi.advanceTimersByTime(300);
-    t.list.applySearch("c");
-    const first = faded(t.region);
-    expect(first[0]).toBe(0);
-    expect(first.length).toBeLessThan(25);
-    // Scrolled far down: the cards around the view fade, the ones above it do not.
+    expect(faded(t.region)).toEqual([0, 1, 2, 3, 4]);
+    // Scrolled down: the cards in the view fade, those above and below it do not.
     t.view.regionTop = -2400;
     t.list.applySearch("c");
-    const later = faded(t.region);
-    expect(later.at(-1)).toBe(24);
-    expect(later[0]).toBeGreaterThan(10);
+    expect(t.count()).toBe(25);
+    expect(faded(t.region)).toEqual([16, 17, 18, 19, 20, 21]);
   });
 
   it("a search matching thousands shows the on-screen cards first and the rest in slices", async () => {

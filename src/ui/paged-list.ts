@@ -10,8 +10,8 @@ const SEARCH_DELAY_MS = 300;
 const TRIGGER_MARGIN_PX = 300;
 /** Cards built per task once the on-screen ones are in, so taps and typing get through. */
 const SLICE_SIZE = 100;
-/** Distance between two card tops until one has been measured; low, so no visible card misses its fade. */
-const DEFAULT_PITCH_PX = 120;
+/** Below any card's height plus gap, so the first part of a sliced render reaches past the view. */
+const MIN_CARD_PITCH_PX = 80;
 /** Applied to cards that land on screen; off-screen fades would cost more than the rendering. */
 export const CARD_ENTER_CLASS = "list-card-enter";
 
@@ -21,8 +21,8 @@ export interface ListViewport {
   /** How far the document has been scrolled. */
   offset(): number;
   contentHeight(): number;
-  /** Top edge of an element relative to the top of the visible area. */
-  topOf(element: Element): number;
+  /** Edges of an element relative to the top of the visible area. */
+  bounds(element: Element): { top: number; bottom: number };
 }
 
 /** The document scrolls as a whole, not an inner container. */
@@ -30,7 +30,7 @@ export const documentViewport: ListViewport = {
   visibleHeight: () => window.innerHeight,
   offset: () => window.scrollY,
   contentHeight: () => document.documentElement.scrollHeight,
-  topOf: (element) => element.getBoundingClientRect().top,
+  bounds: (element) => element.getBoundingClientRect(),
 };
 
 export interface ListTexts {
@@ -56,25 +56,6 @@ export interface PagedListOptions {
 export type ListHost = Pick<ScreenContext, "scope" | "services" | "get">;
 
 /**
- * Index range [first, end) of the cards expected on screen, from the region's position and the
- * distance between card tops. When the new list is too short to keep the current scroll offset
- * the browser pulls the view up, so the range never starts later than the last screenful.
- */
-export function cardsOnScreen(
-  count: number,
-  regionTop: number,
-  visibleHeight: number,
-  pitch: number,
-): { first: number; end: number } {
-  const perScreen = Math.ceil(Math.max(visibleHeight, 0) / pitch) + 1;
-  const first = Math.min(
-    Math.max(Math.floor(-regionTop / pitch) - 1, 0),
-    Math.max(count - perScreen, 0),
-  );
-  return { first, end: Math.min(count, first + perScreen + 2) };
-}
-
-/**
  * One list screen's data: the whole answer kept in memory, revealed ten items per step behind a
  * 300 ms timer as the document nears its end, and filtered as a whole by the search field.
  */
@@ -87,7 +68,6 @@ export class PagedList {
   #debounceTimer: number | null = null;
   #answered = false;
   #sliceTimer: number | null = null;
-  #pitch = DEFAULT_PITCH_PX;
   readonly #viewport: ListViewport;
 
   constructor(
@@ -210,8 +190,8 @@ export class PagedList {
   }
 
   /**
-   * Rebuilds the whole region. The cards expected on screen fade in and go in first, in one
-   * swap; a long rest follows in slices on later tasks. `done` runs once every card is in.
+   * Rebuilds the whole region in one swap. A long list goes in as the cards that reach past the
+   * view first, then the rest in slices on later tasks. `done` runs once every card is in.
    */
   #render(items: readonly unknown[], done?: () => void): void {
     const { region, texts } = this.options;
@@ -221,11 +201,11 @@ export class PagedList {
       done?.();
       return;
     }
-    this.#measurePitch();
     const view = this.#viewport;
-    const fade = cardsOnScreen(items.length, view.topOf(region), view.visibleHeight(), this.#pitch);
-    const firstPart = items.length > fade.end + SLICE_SIZE ? fade.end : items.length;
-    region.replaceChildren(this.#build(items, 0, firstPart, fade));
+    const reach = Math.ceil((view.visibleHeight() - view.bounds(region).top) / MIN_CARD_PITCH_PX);
+    const firstPart = items.length > reach + SLICE_SIZE ? Math.max(reach, 1) : items.length;
+    region.replaceChildren(this.#build(items, 0, firstPart));
+    this.#fadeInOnScreen(firstPart);
     if (firstPart === items.length) {
       done?.();
       return;
@@ -233,7 +213,7 @@ export class PagedList {
     let next = firstPart;
     const slice = (): void => {
       const end = Math.min(items.length, next + SLICE_SIZE);
-      region.append(this.#build(items, next, end, fade));
+      region.append(this.#build(items, next, end));
       next = end;
       if (next < items.length) {
         this.#sliceTimer = this.host.scope.setTimeout(slice, 0);
@@ -245,32 +225,39 @@ export class PagedList {
     this.#sliceTimer = this.host.scope.setTimeout(slice, 0);
   }
 
-  #build(
-    items: readonly unknown[],
-    from: number,
-    to: number,
-    fade: { first: number; end: number },
-  ): DocumentFragment {
+  #build(items: readonly unknown[], from: number, to: number): DocumentFragment {
     const fragment = document.createDocumentFragment();
-    for (let index = from; index < to; index++) {
-      const card = this.options.card(items[index]);
-      if (index >= fade.first && index < fade.end) card.classList.add(CARD_ENTER_CLASS);
-      fragment.append(card);
-    }
+    for (let index = from; index < to; index++) fragment.append(this.options.card(items[index]));
     return fragment;
+  }
+
+  /**
+   * Marks the cards that the coming frame shows, found in the fresh layout (cards are in
+   * top-to-bottom order): the first whose bottom is below the view's top, then on until one
+   * starts below the view. Nothing has been painted since the swap, so none flashes unfaded.
+   */
+  #fadeInOnScreen(count: number): void {
+    const cards = this.options.region.children;
+    const view = this.#viewport;
+    const height = view.visibleHeight();
+    let low = 0;
+    let high = count;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      const card = cards[middle];
+      if (card && view.bounds(card).bottom > 0) high = middle;
+      else low = middle + 1;
+    }
+    for (let index = low; index < count; index++) {
+      const card = cards[index];
+      if (!card || view.bounds(card).top >= height) break;
+      card.classList.add(CARD_ENTER_CLASS);
+    }
   }
 
   #cancelSlices(): void {
     this.host.scope.clearTimeout(this.#sliceTimer);
     this.#sliceTimer = null;
-  }
-
-  /** Card spacing from the cards already laid out; their layout is settled by now. */
-  #measurePitch(): void {
-    const [first, second] = this.options.region.children;
-    if (!first || !second) return;
-    const pitch = this.#viewport.topOf(second) - this.#viewport.topOf(first);
-    if (pitch > 0) this.#pitch = pitch;
   }
 }
 
