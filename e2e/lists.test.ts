@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { openScreen, type ScreenId } from "./support/app.js";
-import { API_BASE_URL, type Role } from "./support/env.js";
+import { API_BASE_URL, FLEET_CLIENT_LOGIN, type Login, type Role } from "./support/env.js";
 import { seedSession } from "./support/session.js";
 
 type Item = Record<string, unknown>;
@@ -8,6 +8,8 @@ type Item = Record<string, unknown>;
 interface ListCase {
   screen: ScreenId;
   role: Role;
+  /** Whose list; the role's demo login unless given. */
+  login?: Login;
   region: string;
   path: (uuid: string) => string;
   /** A text that finds the item, and the card title that shows it. */
@@ -32,6 +34,7 @@ const lists: ListCase[] = [
   {
     screen: "people/contracts",
     role: "people",
+    login: FLEET_CLIENT_LOGIN,
     region: "contract-list",
     path: (uuid) => `contracts/people/${uuid}`,
     term: (item) => text(item["code"]),
@@ -49,6 +52,7 @@ const lists: ListCase[] = [
   {
     screen: "people/vehicles",
     role: "people",
+    login: FLEET_CLIENT_LOGIN,
     region: "vehicle-list",
     path: (uuid) => `vehicles/people/${uuid}`,
     term: (item) => text(item["plate"]).toLowerCase(),
@@ -89,7 +93,7 @@ for (const list of lists) {
     let items: Item[] = [];
 
     test.beforeEach(async ({ page }) => {
-      const user = await seedSession(page, list.role);
+      const user = await seedSession(page, list.role, list.login);
       items = await listOf(list.path(user.uuid));
       await openScreen(page, list.screen);
     });

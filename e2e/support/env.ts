@@ -36,3 +36,9 @@ export const DEMO_LOGINS: Readonly<Record<Role, Login>> = {
     password: setting("E2E_PEOPLE_PASSWORD", "demo1234"),
   },
 };
+
+/** A business client of the demo data with more than 25 contracts and vehicles. */
+export const FLEET_CLIENT_LOGIN: Login = {
+  email: setting("E2E_FLEET_EMAIL", "frota.cliente@demo.local"),
+  password: setting("E2E_PEOPLE_PASSWORD", "demo1234"),
+};

@@ -21,6 +21,8 @@ export interface PersonProfile {
 
 export interface ClientProfile extends PersonProfile {
   withRegion: boolean;
+  /** A business client that rents most of the cars no other sign-in client rents. */
+  fleet?: boolean;
 }
 
 export interface CompanyProfile {
@@ -99,6 +101,14 @@ export const COMPANIES: CompanyProfile[] = [
         photo: true,
         withRegion: false,
         about: "sem região",
+      },
+      {
+        name: "Transportes Horizonte Ltda",
+        email: "frota.cliente@demo.local",
+        photo: true,
+        withRegion: true,
+        fleet: true,
+        about: "empresa com mais de 25 contratos e veículos",
       },
     ],
     backgroundClients: 30,

@@ -41,10 +41,18 @@ function draftContracts(s: Seeding, { profile, people, fleet }: ContractsInput):
   const [leadClient] = people.clients;
   if (!leadClient) throw new Error("a company needs a lead client");
   const background = people.clients.slice(profile.clients.length);
+  const fleetIndex = profile.clients.findIndex((c) => c.fleet);
+  const fleetClient = fleetIndex === -1 ? undefined : people.clients[fleetIndex];
+  const positional = profile.clients.filter((c) => !c.fleet).length;
   let next = 0;
-  const backgroundClient = () => background[next++ % background.length] ?? leadClient;
+  // The fleet client takes five of every six cars left to the background clients.
+  const backgroundClient = () => {
+    const k = next++;
+    if (fleetClient && k % 6 !== 5) return fleetClient;
+    return background[k % background.length] ?? leadClient;
+  };
   const clientOf = (i: number) =>
-    i <= 1 ? leadClient : i <= profile.clients.length ? people.clients[i - 1] : undefined;
+    i <= 1 ? leadClient : i <= positional ? people.clients[i - 1] : undefined;
 
   const drafts: Draft[] = [];
   fleet.slice(0, profile.rentedVehicles).forEach((vehicle, i) => {
