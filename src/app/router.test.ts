@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flush, useTestPlatform } from "../test/fakes";
-import { navigate, parseHash, screenHref, startRouter } from "./router";
+import { createScreenContext, navigate, parseHash, screenHref, startRouter } from "./router";
 import { Scope } from "./scope";
 import { windowTimers } from "../platform/timers";
 
@@ -56,9 +56,23 @@ describe("screen runtime", () => {
     expect(window.location.hash).toBe("#/login?error=unauthorized");
   });
 
-  it("an empty or unknown address shows login under its own address", async () => {
-    await start("#/what/ever");
-    expect(window.location.hash).toBe("#/login");
+  it.each(["#/what/ever", "#/login-x", "#/login/more", ""])(
+    "%j shows login under its own address",
+    async (hash) => {
+      await start(hash);
+      expect(window.location.hash).toBe("#/login");
+    },
+  );
+
+  it("a message dialog opened by a screen goes away with it", async () => {
+    useTestPlatform();
+    const scope = new Scope(windowTimers);
+    const ctx = createScreenContext("login", new URLSearchParams(), document.body, scope);
+    const handle = ctx.showMessage({ kind: "error", title: "Falha no login", confirm: true });
+    expect(document.querySelectorAll("dialog[open]")).toHaveLength(1);
+    scope.dispose();
+    await handle.closed;
+    expect(document.querySelectorAll("dialog")).toHaveLength(0);
   });
 
   it("sets the screen's title and mounts it afresh, also for the same address", async () => {

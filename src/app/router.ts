@@ -1,4 +1,5 @@
 import type { ApiResponse, RequestOptions } from "../api/client";
+import type { MessageHandle, MessageOptions } from "../platform/message-dialog";
 import { services, type PlatformServices } from "../platform/services";
 import { Scope } from "./scope";
 import { requireSignIn, type GuardError, type UserRecord } from "./session";
@@ -11,6 +12,8 @@ export interface ScreenContext {
   readonly root: HTMLElement;
   readonly scope: Scope;
   readonly services: PlatformServices;
+  /** A message dialog that goes away with the screen. */
+  showMessage(options: MessageOptions): MessageHandle;
   /** Requests whose answers are dropped once the screen is left. */
   get(address: string): Promise<ApiResponse>;
   postJson(address: string, record: object, options?: RequestOptions): Promise<ApiResponse>;
@@ -23,13 +26,13 @@ export function screenHref(id: ScreenId, params: NavigationParams = {}): string 
   return `#/${id}${query ? `?${query}` : ""}`;
 }
 
-export function parseHash(hash: string): { id: ScreenId; params: URLSearchParams } {
+export function parseHash(hash: string): { id: ScreenId; params: URLSearchParams; known: boolean } {
   const body = hash.startsWith("#/") ? hash.slice(2) : "";
   const mark = body.indexOf("?");
   const path = mark === -1 ? body : body.slice(0, mark);
   const params = new URLSearchParams(mark === -1 ? "" : body.slice(mark + 1));
-  const id = Object.hasOwn(screenTable, path) ? (path as ScreenId) : "login";
-  return { id, params };
+  const known = Object.hasOwn(screenTable, path);
+  return { id: known ? (path as ScreenId) : "login", params, known };
 }
 
 let appRoot: HTMLElement | null = null;
@@ -57,7 +60,8 @@ export function toLogin(error?: GuardError): void {
   navigate("login", error ? { error } : {}, { replace: error !== undefined });
 }
 
-function createContext(
+/** The context a screen mounts with; tests build one the same way. */
+export function createScreenContext(
   id: ScreenId,
   params: URLSearchParams,
   root: HTMLElement,
@@ -70,6 +74,11 @@ function createContext(
     root,
     scope,
     services: platform,
+    showMessage: (options) => {
+      const handle = platform.showMessage(options);
+      scope.onDispose(() => handle.close());
+      return handle;
+    },
     get: (address) => scope.track(platform.api.get(address, { signal: scope.signal })),
     postJson: (address, record, options = {}) =>
       scope.track(platform.api.postJson(address, record, { ...options, signal: scope.signal })),
@@ -78,11 +87,10 @@ function createContext(
 
 export function mountCurrent(): void {
   if (!appRoot) return;
-  const { id, params } = parseHash(window.location.hash);
-  const canonical = screenHref(id, Object.fromEntries(params));
-  if (id === "login" && !window.location.hash.startsWith("#/login")) {
+  const { id, params, known } = parseHash(window.location.hash);
+  if (!known) {
     // No hash or an unknown screen: show `login` under its own address.
-    window.location.replace(canonical);
+    window.location.replace(screenHref("login", Object.fromEntries(params)));
     return;
   }
   currentScope?.dispose();
@@ -96,7 +104,7 @@ export function mountCurrent(): void {
 
   const entry = screenTable[id];
   document.title = entry.title;
-  const ctx = createContext(id, params, root, scope);
+  const ctx = createScreenContext(id, params, root, scope);
   if (entry.guard === null) {
     entry.mount(ctx);
     return;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ScreenContext } from "../app/router";
+import { createScreenContext, type ScreenContext } from "../app/router";
 import type { ScreenId } from "../app/screens";
 import { Scope } from "../app/scope";
 import type { UserRecord } from "../app/session";
@@ -315,19 +315,7 @@ describe("list screens", () => {
     const scope = new Scope(platform.timers);
     const root = document.createElement("div");
     document.body.replaceChildren(root);
-    mount(
-      {
-        id,
-        params: new URLSearchParams(),
-        root,
-        scope,
-        services: platform,
-        get: (address) => scope.track(platform.api.get(address, { signal: scope.signal })),
-        postJson: (address, record) =>
-          scope.track(platform.api.postJson(address, record, { signal: scope.signal })),
-      },
-      user,
-    );
+    mount(createScreenContext(id, new URLSearchParams(), root, scope), user);
     return { platform, root };
   }
 

@@ -62,6 +62,16 @@ describe("partner dashboard", () => {
     expect(screen.platform.logged[0]?.prefix).toBe("Erro ao carregar dashboard:");
   });
 
+  it("an identifier that cannot form an address ends in the red box too", async () => {
+    const screen = await openScreen("#/partners/dashboard", {
+      store: partnerStore({ uuid: ".." }),
+    });
+    expect(screen.texts("#dashboard-content > *")).toEqual([
+      "Não foi possível carregar os dados do painel.",
+    ]);
+    expect(screen.platform.api.requests).toHaveLength(0);
+  });
+
   it("a refused status logs the fixed text", async () => {
     const screen = await openScreen("#/partners/dashboard", {
       store: partnerStore(),

@@ -24,11 +24,11 @@ export function summaryCard(title: string, ...lines: string[]): HTMLElement {
 export async function loadDashboard(
   ctx: ScreenContext,
   region: HTMLElement,
-  address: string,
+  address: () => string,
   cards: (record: JsonRecord) => HTMLElement[],
 ): Promise<void> {
   try {
-    const response = await ctx.get(address);
+    const response = await ctx.get(address());
     const record = asRecord(readGated(response, "Erro ao buscar dados do dashboard"));
     if (!record) throw new Error("Resposta do painel não é um objeto.");
     replaceChildren(region, ...cards(record));

@@ -34,7 +34,7 @@ export async function signIn(
   emailField: string,
   passwordField: string,
 ): Promise<void> {
-  const { showMessage } = ctx.services;
+  const { showMessage } = ctx;
   const email = emailField.trim();
   const password = passwordField;
   if (!email || password.length < config.minPasswordLength) {

@@ -35,7 +35,7 @@ export function mount(ctx: ScreenContext, user: UserRecord): void {
   const region = dashboardRegion(chrome.main, "stack");
 
   function carregarDadosDashboard(uuid: string): Promise<void> {
-    return loadDashboard(ctx, region, apiUrl`partners/dashboard/${uuid}`, partnerCards);
+    return loadDashboard(ctx, region, () => apiUrl`partners/dashboard/${uuid}`, partnerCards);
   }
   void carregarDadosDashboard(user.uuid);
 }

@@ -39,7 +39,7 @@ export function mount(ctx: ScreenContext, user: UserRecord): void {
   const region = dashboardRegion(chrome.main, "grid");
 
   function carregarDadosDashboard(uuid: string): Promise<void> {
-    return loadDashboard(ctx, region, apiUrl`peoples/dashboard/${uuid}`, peopleCards);
+    return loadDashboard(ctx, region, () => apiUrl`peoples/dashboard/${uuid}`, peopleCards);
   }
   void carregarDadosDashboard(user.uuid);
 }
