@@ -1,0 +1,30 @@
+import { cp, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { expect, test } from "@playwright/test";
+
+test("the static build opens straight from any folder", async ({ page }) => {
+  const folder = await mkdtemp(join(tmpdir(), "frota-build-"));
+  try {
+    await cp("dist", join(folder, "somewhere", "app"), { recursive: true });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const index = pathToFileURL(join(folder, "somewhere", "app", "index.html")).href;
+    await page.goto(`${index}#/partners/dashboard`);
+    await expect(page).toHaveURL(/#\/login\?error=login-required$/);
+    await expect(page).toHaveTitle("Login");
+    await expect(page.locator("form#login-partner input[type=email]")).toBeVisible();
+    await expect(page.locator(".login-logo")).toHaveJSProperty("complete", true);
+    expect(
+      await page.locator(".login-logo").evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    // The stylesheet came along too.
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      "rgb(243, 245, 248)",
+    );
+    expect(errors).toEqual([]);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+});
