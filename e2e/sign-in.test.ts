@@ -115,6 +115,20 @@ test("a wrong password shows the server's refusal and keeps the form", async ({ 
   await expect(page).toHaveURL(atScreen("login"));
 });
 
+test("a message dialog closes on a tap outside its box", async ({ page }) => {
+  await openScreen(page, "login");
+  const form = page.locator("form#login-people");
+  await page.locator("button", { hasText: "Cliente" }).click();
+  await form.locator("input[type=email]").fill("ninguem@demo.local");
+  await form.locator("input[type=password]").fill("123456");
+  await form.locator("button[type=submit]").click();
+  const dialog = page.getByRole("alertdialog");
+  await expect(dialog).toContainText("Falha no login");
+  await page.mouse.click(5, 5);
+  await expect(dialog).toBeHidden();
+  await expect(page).toHaveURL(atScreen("login"));
+});
+
 test("the form's own constraints stop a short password before any request", async ({ page }) => {
   await openScreen(page, "login");
   let requests = 0;
