@@ -50,10 +50,6 @@ export function readUserRecord(role: Role): UserRecord | null {
   };
 }
 
-export interface GuardOutcome {
-  user: UserRecord | null;
-}
-
 /**
  * The access guard: the role's record with a non-empty `uuid` (and, where asked, a non-empty
  * `uuid` parameter), or a move to `login` with the given error and nothing more.
