@@ -28,7 +28,11 @@ function watchProblems(page: Page): string[] {
       problems.push(`console ${message.type()}: ${message.text()}`);
     }
   });
-  page.on("requestfailed", (request) => problems.push(`request failed: ${request.url()}`));
+  page.on("requestfailed", (request) => {
+    // Leaving a screen aborts its pending requests on purpose.
+    if (request.failure()?.errorText.includes("ERR_ABORTED")) return;
+    problems.push(`request failed: ${request.url()}`);
+  });
   return problems;
 }
 
