@@ -3,6 +3,7 @@ import { flush, useTestPlatform } from "../test/fakes";
 import { createScreenContext, navigate, parseHash, screenHref, startRouter } from "./router";
 import { Scope } from "./scope";
 import { windowTimers } from "../platform/timers";
+import { services } from "../platform/services";
 
 const waitForHash = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -73,6 +74,18 @@ describe("screen runtime", () => {
     scope.dispose();
     await handle.closed;
     expect(document.querySelectorAll("dialog")).toHaveLength(0);
+  });
+
+  it("a quick move and a history step right after it both mount, guard first", async () => {
+    await start("#/partners/contracts", { partner_data: '{"uuid":"p"}' });
+    navigate("login");
+    expect(document.title).toBe("Login");
+    // Signed out, then "back" before the first hashchange event has even been delivered.
+    services().store.clear();
+    window.location.hash = "#/partners/contracts";
+    await waitForHash();
+    expect(window.location.hash).toBe("#/login?error=login-required");
+    expect(document.title).toBe("Login");
   });
 
   it("sets the screen's title and mounts it afresh, also for the same address", async () => {

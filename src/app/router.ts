@@ -46,13 +46,13 @@ export function navigate(
   { replace = false }: { replace?: boolean } = {},
 ): void {
   const hash = screenHref(id, params);
-  if (window.location.hash === hash) {
-    mountCurrent();
-  } else if (replace) {
-    window.location.replace(hash);
-  } else {
-    window.location.hash = hash;
+  if (window.location.hash !== hash) {
+    if (replace) window.location.replace(hash);
+    else window.location.hash = hash;
   }
+  // Mounted now, not on the hashchange event, so a quick back or forward can never meet a
+  // screen that was skipped; the event that follows is then an echo.
+  mount(hash);
 }
 
 export function toLogin(error?: GuardError): void {
@@ -86,15 +86,19 @@ export function createScreenContext(
 }
 
 export function mountCurrent(): void {
+  mount(window.location.hash);
+}
+
+function mount(hash: string): void {
   if (!appRoot) return;
-  const { id, params, known } = parseHash(window.location.hash);
+  const { id, params, known } = parseHash(hash);
   if (!known) {
     // No hash or an unknown screen: show `login` under its own address.
-    window.location.replace(screenHref("login", Object.fromEntries(params)));
+    navigate("login", Object.fromEntries(params), { replace: true });
     return;
   }
   currentScope?.dispose();
-  mountedHash = window.location.hash;
+  mountedHash = hash;
   const scope = new Scope(services().timers);
   currentScope = scope;
   const root = document.createElement("div");
@@ -121,7 +125,7 @@ export function startRouter(root: HTMLElement): void {
   mountCurrent();
 }
 
-/** A change to the address already shown is a late echo, not a new move. */
+/** Back and forward; a change to the address already shown is the echo of `navigate`. */
 function onHashChange(): void {
   if (window.location.hash !== mountedHash) mountCurrent();
 }
