@@ -21,6 +21,7 @@ const markupSinks = [
     message: "document.write is banned.",
   },
   { selector: "NewExpression[callee.name='Function']", message: "new Function is banned." },
+  { selector: "CallExpression[callee.name='Function']", message: "Function() is banned." },
   {
     selector: "CallExpression[callee.property.name='createContextualFragment']",
     message: "Parsing markup is banned.",
