@@ -85,7 +85,7 @@ export function createScreenContext(
   };
 }
 
-export function mountCurrent(): void {
+function mountCurrent(): void {
   mount(window.location.hash);
 }
 

@@ -66,13 +66,3 @@ export function replaceChildren(parent: Element, ...children: Child[]): void {
   appendChildren(fragment, children);
   parent.replaceChildren(fragment);
 }
-
-/** Finds an element by id, or throws: a missing region is a programming error of the layout. */
-export function byId<T extends HTMLElement = HTMLElement>(
-  id: string,
-  root: ParentNode = document,
-): T {
-  const found = root.querySelector<T>(`#${CSS.escape(id)}`);
-  if (!found) throw new Error(`Missing element #${id}`);
-  return found;
-}

@@ -1,6 +1,6 @@
 import type { Scope } from "../app/scope";
 
-export const ENTER_MS = 250;
+/** The leave transition's length; the enter and leave looks live in CSS. */
 export const LEAVE_MS = 200;
 
 export type AnimatedDialogState = "hidden" | "open" | "closing";

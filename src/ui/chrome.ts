@@ -1,10 +1,9 @@
 import { FRONT_BASE_URL } from "../env";
 import { el, replaceChildren } from "../dom/el";
 import { getInitial } from "../helpers";
-import { navigate, type ScreenContext } from "../app/router";
+import { navigate, toLogin, type ScreenContext } from "../app/router";
 import type { ScreenId } from "../app/screens";
 import { signOut, type Role, type UserRecord } from "../app/session";
-import { toLogin } from "../app/router";
 import { AnimatedDialog } from "../platform/animated-dialog";
 import { PLACEHOLDER_AVATAR_BASE } from "../settings";
 import { icon, type IconName } from "./icons";
