@@ -6,6 +6,8 @@ import { APP_URL } from "./e2e/support/env.js";
 const executablePath = await resolveChromium();
 process.env.CHROMIUM_PATH = executablePath;
 
+const phone = { isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const;
+
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
@@ -27,10 +29,14 @@ export default defineConfig({
     browserName: "chromium",
     headless: true,
     launchOptions: { executablePath },
-    // A phone app: a phone-sized viewport.
-    viewport: { width: 390, height: 844 },
     trace: "off",
     screenshot: "off",
     video: "off",
   },
+  // A phone app: every test runs on a narrow and a common phone, with touch and a dense screen,
+  // since some scroll and focus faults show only there.
+  projects: [
+    { name: "phone-390", use: { ...phone, viewport: { width: 390, height: 844 } } },
+    { name: "phone-320", use: { ...phone, viewport: { width: 320, height: 568 } } },
+  ],
 });
