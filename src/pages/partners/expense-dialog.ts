@@ -1,0 +1,87 @@
+import { el } from "../../dom/el";
+import { attachAmountMask } from "../../ui/amount-mask";
+import { closeButton, overlayDialog } from "../../ui/overlay-dialog";
+
+export interface ExpenseDialogParts {
+  overlay: HTMLDialogElement;
+  close: HTMLButtonElement;
+  form: HTMLFormElement;
+  value: HTMLInputElement;
+  dueDate: HTMLInputElement;
+  type: HTMLSelectElement;
+  description: HTMLTextAreaElement;
+  save: HTMLButtonElement;
+}
+
+function field(label: string, control: HTMLElement): HTMLElement {
+  return el(
+    "div",
+    { className: "field" },
+    el(
+      "label",
+      { attrs: { for: control.id } },
+      label,
+      el("span", { className: "required-mark", attrs: { "aria-hidden": "true" }, text: " *" }),
+    ),
+    control,
+  );
+}
+
+/** The dialog "Nova Despesa" with its form; the type list starts as "Carregando...". */
+export function buildExpenseDialog(): ExpenseDialogParts {
+  const value = el("input", {
+    id: "valor-input",
+    className: "input",
+    attrs: {
+      type: "text",
+      name: "valor",
+      required: true,
+      placeholder: "0,00",
+      inputmode: "numeric",
+      autocomplete: "off",
+    },
+  });
+  attachAmountMask(value);
+  const dueDate = el("input", {
+    id: "expense-due-date",
+    className: "input",
+    attrs: { type: "date", name: "due_date", required: true },
+  });
+  const type = el(
+    "select",
+    {
+      id: "financial-type-select",
+      className: "input",
+      attrs: { name: "financial_type_uuid", required: true },
+    },
+    el("option", { attrs: { value: "" }, text: "Carregando..." }),
+  );
+  const description = el("textarea", {
+    id: "expense-description",
+    className: "input textarea-fixed",
+    attrs: { name: "description", rows: 2, placeholder: "Descrição" },
+  });
+  const save = el("button", {
+    id: "save-expense-btn",
+    className: "button button-primary button-block",
+    attrs: { type: "submit" },
+    text: "Salvar Despesa",
+  });
+  const form = el(
+    "form",
+    { id: "expense-form", className: "dialog-form" },
+    field("Valor (R$)", value),
+    field("Data de Vencimento", dueDate),
+    field("Tipo de Despesa", type),
+    field("Descrição", description),
+    save,
+  );
+  const close = closeButton("close-modal");
+  const overlay = overlayDialog({
+    id: "modal-expense",
+    title: "Nova Despesa",
+    closeControl: close,
+    body: [form],
+  });
+  return { overlay, close, form, value, dueDate, type, description, save };
+}
