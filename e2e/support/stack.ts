@@ -188,7 +188,10 @@ export async function startStack(): Promise<void> {
     await assertPortsFree();
     await buildApp();
     stack.dataDir = await mkdtemp(join(tmpdir(), "frota-e2e-"));
-    stack.backend = startBackend(join(stack.dataDir, "e2e.sqlite"));
+    const databasePath = join(stack.dataDir, "e2e.sqlite");
+    // The workers start after this and inherit it, so tests can read what the backend stored.
+    process.env.E2E_DATABASE_PATH = databasePath;
+    stack.backend = startBackend(databasePath);
     await waitForBackend(stack.backend);
     stack.app = await preview({
       root: ROOT,
