@@ -44,3 +44,24 @@ test("the open logout dialog meets WCAG AA", async ({ page }) => {
   await page.waitForTimeout(300);
   expect(await violations(page)).toEqual([]);
 });
+
+test("the contract detail screen and its two dialogs meet WCAG AA", async ({ page }) => {
+  await seedSession(page, "partner");
+  await openScreen(page, "partners/contracts");
+  await page.locator("#contract-list > *").first().getByRole("link", { name: "Detalhes" }).click();
+  await expect(page.locator("#contract-fixed-costs .detail-card").first()).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+
+  await page.locator("#add-expense-btn").click();
+  await expect(page.locator("#financial-type-select option").first()).not.toHaveText(
+    "Carregando...",
+  );
+  await page.waitForTimeout(300);
+  expect(await violations(page)).toEqual([]);
+  await page.locator("#close-modal").click();
+  await expect(page.locator("#modal-expense")).toBeHidden();
+
+  await page.locator("#open-pdf").click();
+  await expect(page.locator("#send-pdf")).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+});

@@ -206,3 +206,17 @@ test("a contract screen without uuid says so and its envelope does nothing", asy
   await page.locator("#open-pdf").click();
   await expect(page.locator("#send-pdf")).toHaveCount(0);
 });
+
+test("partner: a field focused near the bottom stays in sight when the keyboard takes half the screen", async ({
+  page,
+}) => {
+  await openFirstContract(page, "partner");
+  await openExpenseDialog(page);
+  const description = page.locator("[name=description]");
+  await description.focus();
+  const { width, height } = page.viewportSize()!;
+  // The on-screen keyboard shrinks the viewport after the field got focus.
+  await page.setViewportSize({ width, height: Math.round(height / 2) });
+  await expect(description).toBeInViewport();
+  await expect(description).toBeFocused();
+});
