@@ -1,4 +1,5 @@
 import { API_BASE_URL, FRONT_BASE_URL } from "../env";
+import { hasLoneSurrogate } from "../helpers/text";
 
 /**
  * Encodes one value as a single path segment or query value, so that an identifier such as
@@ -24,6 +25,8 @@ function joinTemplate(strings: TemplateStringsArray, values: readonly Inserted[]
     if (!inQuery && (value === "." || value === "..")) {
       throw new InvalidAddressError(`Identificador inválido: ${value}`);
     }
+    // Half a surrogate pair has no encoding; any replacement would name another record.
+    if (hasLoneSurrogate(value)) throw new InvalidAddressError("Identificador inválido.");
     out += encodeAddressValue(value);
     const next = strings[index + 1] ?? "";
     out += next;

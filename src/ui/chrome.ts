@@ -1,6 +1,7 @@
 import { FRONT_BASE_URL } from "../env";
 import { el, replaceChildren } from "../dom/el";
 import { getInitial } from "../helpers";
+import { wellFormed } from "../helpers/text";
 import { navigate, toLogin, type ScreenContext } from "../app/router";
 import type { ScreenId } from "../app/screens";
 import { signOut, type Role, type UserRecord } from "../app/session";
@@ -41,7 +42,8 @@ export const GREETING_DEFAULT = "Olá, parceiro 👋";
 
 /** The letter avatar of the placeholder-image service. */
 export function placeholderAvatarUrl(letter: string): string {
-  return `${PLACEHOLDER_AVATAR_BASE}60x60?text=${encodeURIComponent(letter)}`;
+  // A broken letter shows as the replacement character instead of breaking the screen.
+  return `${PLACEHOLDER_AVATAR_BASE}60x60?text=${encodeURIComponent(wellFormed(letter))}`;
 }
 
 /** "Olá, <first word> 👋" — the first word is what stands before the first space. */
