@@ -149,7 +149,7 @@ export function setupBooking(
     { id: "schedule-form", className: "booking-form" },
     el(
       "div",
-      { className: "booking-row" },
+      { className: "booking-row booking-row-day" },
       labelledField("Data", date),
       labelledField("Horário", time),
     ),
