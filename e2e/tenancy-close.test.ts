@@ -144,7 +144,7 @@ test("a settlement opened from the list shows its summary, its blocks and both d
 
   const withReceipt = expenses.findIndex((e) => typeof e["comprovante"] === "string");
   test.skip(withReceipt === -1, "no receipt in the demo data here");
-  const receipt = expenseItems.nth(withReceipt).getByRole("button", { name: "Abrir" });
+  const receipt = expenseItems.nth(withReceipt).getByRole("link", { name: "Abrir" });
   await receipt.scrollIntoViewIfNeeded();
   await expect(receipt).toBeInViewport();
   const [popup] = await Promise.all([page.waitForEvent("popup"), receipt.click()]);

@@ -472,20 +472,30 @@ describe("expenses dialog", () => {
     expect(lines).toHaveLength(present ? 7 : 6);
   });
 
-  it("Abrir opens the receipt unchanged outside the app", async () => {
-    const address = "https://files.example/r?id=1&x=%20";
-    const screen = await openExpenses(
-      {
-        partners_expenses: [partner(1)],
-        despesas_parceiros: [{ partner_uuid: "p1", item_despesa: [{ comprovante: address }] }],
-      },
-      0,
-    );
-    const before = window.location.hash;
-    document.querySelector<HTMLButtonElement>("#expensesModal .close-receipt")!.click();
-    expect(screen.platform.opened).toEqual([address]);
-    expect(window.location.hash).toBe(before);
-  });
+  it.each([
+    ["https://files.example/r?id=1&x=%20", true],
+    ["http://localhost:8001/comprovantes/e1", true],
+    ["javascript:alert(1)", false],
+    ["/comprovantes/e1", false],
+  ])(
+    "Abrir hands %s unchanged to the external browser (a real link: %s)",
+    async (address, link) => {
+      const screen = await openExpenses(
+        {
+          partners_expenses: [partner(1)],
+          despesas_parceiros: [{ partner_uuid: "p1", item_despesa: [{ comprovante: address }] }],
+        },
+        0,
+      );
+      const before = window.location.hash;
+      const abrir = document.querySelector<HTMLAnchorElement>("#expensesModal .close-receipt")!;
+      expect(abrir.textContent).toBe("Abrir");
+      expect(abrir.getAttribute("href")).toBe(link ? address : null);
+      abrir.click();
+      expect(screen.platform.opened).toEqual([address]);
+      expect(window.location.hash).toBe(before);
+    },
+  );
 });
 
 describe("dialogs", () => {

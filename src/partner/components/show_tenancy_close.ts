@@ -12,6 +12,7 @@ import {
   readLeadingNumber,
 } from "../../helpers";
 import { AnimatedDialog } from "../../platform/animated-dialog";
+import { isOpenableAddress } from "../../platform/browser";
 import { overlayDialog, textButton } from "../../ui/overlay-dialog";
 import { setupPartnerChrome } from "./_base";
 
@@ -278,14 +279,29 @@ export function mount(ctx: ScreenContext, user: UserRecord): TenancyCloseOperati
     toggleClientsModal(true);
   }
 
+  /** "Abrir": a real link for what the external browser may open, handed to it on a tap. */
   function receiptLine(address: string): HTMLElement {
-    const open = el("button", {
-      className: "link-button close-receipt",
-      attrs: { type: "button" },
+    const openable = isOpenableAddress(address);
+    const link = el("a", {
+      className: "close-receipt",
+      attrs: {
+        href: openable ? address : null,
+        target: openable ? "_blank" : null,
+        rel: openable ? "noopener noreferrer" : null,
+        role: openable ? null : "link",
+        tabindex: openable ? null : 0,
+      },
       text: "Abrir",
     });
-    open.addEventListener("click", () => browser.open(address));
-    return el("p", { className: "close-line" }, el("strong", { text: "Comprovante:" }), " ", open);
+    const open = (event: Event) => {
+      event.preventDefault();
+      browser.open(address);
+    };
+    link.addEventListener("click", open);
+    link.addEventListener("keydown", (event) => {
+      if (!openable && event.key === "Enter") open(event);
+    });
+    return el("p", { className: "close-line" }, el("strong", { text: "Comprovante:" }), " ", link);
   }
 
   function mostrarDespesas(index: number): void {
