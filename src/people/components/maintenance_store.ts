@@ -175,17 +175,28 @@ export function setupBooking(
     if (overlay.open) overlay.close();
   });
 
-  async function carregarVeiculos(): Promise<void> {
+  /** Fills a list from an answer that is a list; anything else leaves it as it was. */
+  async function loadEntries(
+    address: () => string,
+    select: HTMLSelectElement,
+    entry: (item: JsonRecord | null) => [value: string, text: string],
+    logPrefix: string,
+  ): Promise<void> {
     try {
-      const body = readUngated(await ctx.get(apiUrl`vehicles/people/${user.uuid}`));
-      if (!Array.isArray(body)) return;
-      fillSelect(vehicle, body, (item) => [
-        displayValue(field(item, "vehicle_uuid")),
-        vehicleOptionText(item),
-      ]);
+      const body = readUngated(await ctx.get(address()));
+      if (Array.isArray(body)) fillSelect(select, body, entry);
     } catch (error) {
-      log.error("Erro ao buscar veículos:", error);
+      log.error(logPrefix, error);
     }
+  }
+
+  function carregarVeiculos(): Promise<void> {
+    return loadEntries(
+      () => apiUrl`vehicles/people/${user.uuid}`,
+      vehicle,
+      (item) => [displayValue(field(item, "vehicle_uuid")), vehicleOptionText(item)],
+      "Erro ao buscar veículos:",
+    );
   }
 
   async function carregarRegioes(): Promise<void> {
@@ -194,16 +205,12 @@ export function setupBooking(
       log.warn("UUID da empresa não encontrado.");
       return;
     }
-    try {
-      const body = readUngated(await ctx.get(apiUrl`regions?company_uuid=${company}`));
-      if (!Array.isArray(body)) return;
-      fillSelect(region, body, (item) => [
-        displayValue(field(item, "uuid")),
-        regionOptionText(item),
-      ]);
-    } catch (error) {
-      log.error("Erro ao buscar regiões:", error);
-    }
+    return loadEntries(
+      () => apiUrl`regions?company_uuid=${company}`,
+      region,
+      (item) => [displayValue(field(item, "uuid")), regionOptionText(item)],
+      "Erro ao buscar regiões:",
+    );
   }
 
   // Answers may come back in any order; only the latest request fills the list, and only
