@@ -384,13 +384,18 @@ describe("list screens", () => {
       expect(indicator.textContent).toBe(`Carregando mais ${plural}...`);
       expect(failing.root.querySelectorAll("#footer-menu a")).toHaveLength(4);
       await flush();
-      expect(failing.platform.api.requests.map((request) => request.path)).toEqual([path]);
+      // The maintenance screen also loads its booking form's vehicles (this client has no
+      // company, so no regions).
+      const alsoAsked = id === "people/maintenances" ? ["vehicles/people/u%2F1"] : [];
+      expect(failing.platform.api.requests.map((request) => request.path)).toEqual([
+        path,
+        ...alsoAsked,
+      ]);
       const region = failing.root.querySelector(`#${regionId}`)!;
       expect(region.nextElementSibling).toBe(indicator);
       expect(squeeze(region.textContent)).toBe(`Erro ao carregar ${plural}.`);
-      expect(failing.platform.logged.map((line) => line.prefix)).toEqual([
-        `Erro ao buscar ${plural}:`,
-      ]);
+      const errors = failing.platform.logged.filter((line) => line.level === "error");
+      expect(errors.map((line) => line.prefix)).toEqual([`Erro ao buscar ${plural}:`]);
 
       const empty = open(id, mount, { [`GET ${path}`]: { json: [] } });
       await flush();

@@ -7,12 +7,15 @@ import { displayValue, formatDate } from "../../helpers";
 import { setupListScreen } from "../../pages/list";
 import { listCard, shownOr, textHolds } from "../../ui/list-card";
 import { setupPeopleChrome } from "./_base";
+import { setupBooking, type BookingOperations } from "./maintenance_store";
 
 export interface MaintenanceListOperations {
   fetchMaintenances(): Promise<void>;
   loadMoreMaintenances(): void;
   renderMaintenances(items: readonly unknown[]): void;
   filterMaintenances(text: string): void;
+  /** The booking dialog "Nova Manutenção". */
+  newMaintenance: BookingOperations;
 }
 
 function isConfirmed(item: JsonRecord | null): boolean {
@@ -46,7 +49,7 @@ export function mount(ctx: ScreenContext, user: UserRecord): MaintenanceListOper
   const scheduleButton = el("button", {
     id: "open-schedule-modal",
     className: "button button-primary list-search-action",
-    attrs: { type: "button", title: "Nova Manutenção" },
+    attrs: { type: "button", title: "Nova Manutenção", "aria-haspopup": "dialog" },
     text: "+",
   });
   const list = setupListScreen(ctx, setupPeopleChrome(ctx, user), {
@@ -68,7 +71,11 @@ export function mount(ctx: ScreenContext, user: UserRecord): MaintenanceListOper
     loadMoreMaintenances: () => list.loadMore(),
     renderMaintenances: (items) => list.render(items),
     filterMaintenances: (text) => list.applySearch(text),
+    newMaintenance: setupBooking(ctx, user, scheduleButton),
   };
   void operations.fetchMaintenances();
+  // The booking form's two lists load together, each filling itself when its answer comes.
+  void operations.newMaintenance.carregarVeiculos();
+  void operations.newMaintenance.carregarRegioes();
   return operations;
 }
