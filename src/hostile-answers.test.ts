@@ -236,6 +236,114 @@ const screens: ScreenCase[] = [
       click("#close-send-pdf");
     },
   })),
+  {
+    name: "tenancy close detail and its two dialogs",
+    role: "partner",
+    hash: "#/partners/show_tenancy_close?uuid=t-1",
+    routes: fc.record({
+      "GET tenancy_closes/t-1": answer(
+        hostileRecord({
+          uuid: nastyText,
+          code: nastyText,
+          start_date: dateText,
+          end_date: dateText,
+          closed_at: dateText,
+          total_revenue: amount,
+          total_expense: amount,
+          titles_count: amount,
+        }),
+      ),
+      // The details request, whatever address the first answer made.
+      "GET *": answer(
+        hostileRecord({
+          partners_expenses: hostileList(
+            hostileRecord({
+              partner_uuid: fc.constantFrom("a", "b"),
+              partner_name: nastyText,
+              lancamentos: amount,
+              total_received: amount,
+              abatimentos: amount,
+              valor_comissao: amount,
+              detalhes: hostileList(
+                hostileRecord({
+                  client_name: nastyText,
+                  contract_code: nastyText,
+                  contract_value: amount,
+                  valor_comissao: amount,
+                  commission_percent: amount,
+                  data_vencimento: dateText,
+                  data_pagamento: dateText,
+                }),
+                4,
+              ),
+            }),
+            4,
+          ),
+          despesas_parceiros: hostileList(
+            hostileRecord({
+              partner_uuid: fc.constantFrom("a", "b"),
+              item_despesa: hostileList(
+                hostileRecord({
+                  cliente: nastyText,
+                  contrato: nastyText,
+                  valor: amount,
+                  comissao_despesa: amount,
+                  data: dateText,
+                  description: nastyText,
+                  comprovante: fc.oneof(nastyText, fc.constant("https://f/c.pdf")),
+                }),
+                4,
+              ),
+            }),
+            4,
+          ),
+        }),
+      ),
+    }),
+    async act() {
+      for (const button of document.querySelectorAll<HTMLElement>(".close-details")) {
+        button.click();
+        await flush();
+        document
+          .querySelectorAll<HTMLElement>("dialog[open] a, dialog[open] button")
+          .forEach((control) => control.click());
+        await vi.advanceTimersByTimeAsync(300);
+      }
+    },
+  },
+  {
+    name: "maintenance booking",
+    role: "people",
+    hash: "#/people/maintenances",
+    routes: fc.record({
+      "GET maintenances/people/p-1": listOf(hostileRecord({ code: nastyText, date: dateText })),
+      "GET vehicles/people/p-1": listOf(
+        hostileRecord({ uuid: nastyText, plate: nastyText, model: nastyText, code: nastyText }),
+      ),
+      // Regions and free slots.
+      "GET *": answer(
+        fc.oneof(
+          hostileList(hostileRecord({ uuid: nastyText, name: nastyText, state: nastyText })),
+          hostileRecord({ slots: hostileList(nastyText), horarios: hostileList(nastyText) }),
+        ),
+      ),
+      "POST maintenances": answer(anyJson),
+    }),
+    async act() {
+      click("#open-schedule-modal");
+      await flush();
+      const day = document.querySelector<HTMLInputElement>("dialog[open] input[type=date]");
+      if (day) {
+        day.value = "2027-01-04";
+        day.dispatchEvent(new Event("change", { bubbles: true }));
+        await flush();
+      }
+      document
+        .querySelector("dialog[open] form")
+        ?.dispatchEvent(new Event("submit", { cancelable: true, bubbles: true }));
+      await flush();
+    },
+  },
 ];
 
 describe("hostile answers", () => {

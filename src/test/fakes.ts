@@ -26,7 +26,7 @@ export type FakeRoutes = Record<string, FakeAnswer | ((request: RecordedRequest)
 
 /**
  * A fake API keyed by "GET path" or "POST path" (path relative to API_BASE_URL, query included).
- * Unknown routes answer 404 with a JSON message.
+ * Unknown routes answer like "GET *" / "POST *" when given, else 404 with a JSON message.
  */
 export function createFakeApi(
   routes: FakeRoutes = {},
@@ -34,7 +34,8 @@ export function createFakeApi(
   const requests: RecordedRequest[] = [];
   async function answer(request: RecordedRequest): Promise<ApiResponse> {
     requests.push(request);
-    const route = routes[`${request.method} ${request.path}`];
+    // "GET *" and "POST *" answer whatever has no route of its own.
+    const route = routes[`${request.method} ${request.path}`] ?? routes[`${request.method} *`];
     const result: FakeResult = await (route === undefined
       ? { status: 404, json: { message: "not found" } }
       : typeof route === "function"
