@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { atScreen, openScreen, signInAs } from "./support/app.js";
 import { API_BASE_URL, DEMO_LOGINS, type Role } from "./support/env.js";
+import { storageDump } from "./support/storage.js";
 
 /** The dashboard record the backend computes for a demo login, asked directly. */
 async function dashboardOf(role: Role): Promise<Record<string, unknown>> {
@@ -23,36 +24,6 @@ async function cards(page: Page): Promise<string[][]> {
     .evaluateAll((nodes) =>
       nodes.map((card) => [...card.children].map((c) => c.textContent ?? "")),
     );
-}
-
-/** Everything the browser keeps for this origin, as text: localStorage and IndexedDB. */
-async function storageDump(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts = [
-      JSON.stringify({ ...localStorage }),
-      JSON.stringify({ ...sessionStorage }),
-      document.cookie,
-    ];
-    for (const info of await indexedDB.databases()) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(info.name!);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const name of db.objectStoreNames) {
-        const values = await new Promise<unknown[]>((resolve) => {
-          const request = db.transaction(name).objectStore(name).getAll();
-          request.onsuccess = () => resolve(request.result);
-        });
-        for (const value of values) {
-          const sealed = value as { data?: ArrayBuffer };
-          parts.push(sealed.data ? new TextDecoder().decode(sealed.data) : String(value));
-        }
-      }
-      db.close();
-    }
-    return parts.join("\n");
-  });
 }
 
 test("a partner signs in and sees the figures of the backend", async ({ page }) => {
