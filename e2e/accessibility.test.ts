@@ -22,6 +22,11 @@ test("the sign-in screen meets WCAG AA", async ({ page }) => {
 const screens: [Role, ScreenId, string][] = [
   ["partner", "partners/dashboard", "#dashboard-content .summary-card"],
   ["partner", "partners/contracts", "#contract-list > .list-card"],
+  ["partner", "partners/vehicles", "#vehicle-list > .list-card"],
+  ["partner", "partners/tenancy_closes", "#contract-list > .list-card"],
+  ["people", "people/dashboard", "#dashboard-content .summary-card"],
+  ["people", "people/contracts", "#contract-list > .list-card"],
+  ["people", "people/vehicles", "#vehicle-list > .list-card"],
   ["people", "people/maintenances", "#contract-list > .list-card"],
 ];
 
@@ -33,8 +38,31 @@ for (const [role, screen, ready] of screens) {
     // Let the cards' fade-in end, so colours are measured as they stay.
     await page.waitForTimeout(400);
     expect(await violations(page)).toEqual([]);
+    // The screen is named by its one top heading.
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText(await page.title());
   });
 }
+
+test("the maintenance list's controls and states can be told without sight or colour", async ({
+  page,
+}) => {
+  await seedSession(page, "people");
+  await openScreen(page, "people/maintenances");
+  await expect(page.getByRole("button", { name: "Nova Manutenção" })).toBeVisible();
+  const card = page.locator("#contract-list > .list-card").first();
+  await expect(
+    card.getByRole("img", { name: /^(Confirmada|Aguardando confirmação)$/ }),
+  ).toHaveCount(1);
+});
+
+test("the avatar's focus ring stands out on the dark header", async ({ page }) => {
+  await seedSession(page, "partner");
+  await openScreen(page, "partners/vehicles");
+  await page.locator("#user-avatar").focus();
+  await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Tab");
+  await expect(page.locator("#user-avatar")).toHaveCSS("outline-color", "rgb(255, 255, 255)");
+});
 
 test("the open logout dialog meets WCAG AA", async ({ page }) => {
   await seedSession(page, "partner");

@@ -1,5 +1,6 @@
 import type { ApiResponse, RequestOptions } from "../api/client";
 import type { MessageHandle, MessageOptions } from "../platform/message-dialog";
+import { el } from "../dom/el";
 import { services, type PlatformServices } from "../platform/services";
 import { Scope } from "./scope";
 import { requireSignIn, type GuardError, type UserRecord } from "./session";
@@ -108,6 +109,8 @@ function mount(hash: string): void {
 
   const entry = screenTable[id];
   document.title = entry.title;
+  // Every screen is named by a heading, for those who find their way by headings.
+  root.append(el("h1", { className: "visually-hidden", text: entry.title }));
   const ctx = createScreenContext(id, params, root, scope);
   if (entry.guard === null) {
     entry.mount(ctx);

@@ -1,6 +1,8 @@
 import {
   Car,
+  CircleCheck,
   CircleDollarSign,
+  Clock,
   createElement,
   FileText,
   House,
@@ -27,6 +29,8 @@ export const icons = {
   plus: Plus,
   money: CircleDollarSign,
   person: User,
+  confirmed: CircleCheck,
+  pending: Clock,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof icons;
@@ -37,6 +41,17 @@ export function icon(name: IconName, size = 20): SVGElement {
     width: size,
     height: size,
     "aria-hidden": "true",
+    focusable: "false",
+  });
+}
+
+/** An icon that says something by itself: announced by its label, not hidden. */
+export function labelledIcon(name: IconName, label: string, size = 20): SVGElement {
+  return createElement(icons[name], {
+    width: size,
+    height: size,
+    role: "img",
+    "aria-label": label,
     focusable: "false",
   });
 }

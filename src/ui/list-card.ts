@@ -17,16 +17,19 @@ export interface ListCardOptions {
   lines: readonly CardLine[];
   /** Extra class for the card, e.g. its state colour. */
   accent?: string;
+  /** A mark before the title that tells the state without colour. */
+  status?: Node;
 }
 
 /** A list card: title row, then one "Label: value" line each. Values go in as plain text. */
-export function listCard({ title, aside, lines, accent }: ListCardOptions): HTMLElement {
+export function listCard({ title, aside, lines, accent, status }: ListCardOptions): HTMLElement {
   return el(
     "article",
     { className: accent ? `card list-card ${accent}` : "card list-card" },
     el(
       "div",
       { className: "list-card-head" },
+      status && el("span", { className: "list-card-status" }, status),
       el("h2", { className: "list-card-title", text: title }),
       aside && asideNode(aside),
     ),

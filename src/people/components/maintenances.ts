@@ -5,6 +5,7 @@ import { asRecord, field, type JsonRecord } from "../../api/json";
 import { el } from "../../dom/el";
 import { displayValue, formatDate } from "../../helpers";
 import { setupListScreen } from "../../pages/list";
+import { labelledIcon } from "../../ui/icons";
 import { listCard, shownOr, textHolds } from "../../ui/list-card";
 import { setupPeopleChrome } from "./_base";
 import { setupBooking, type BookingOperations } from "./maintenance_store";
@@ -37,6 +38,10 @@ export function maintenanceCard(item: JsonRecord | null): HTMLElement {
       ...(description === "" ? [] : [{ label: "Descrição:", value: description }]),
     ],
     accent: isConfirmed(item) ? "list-card-confirmed" : "list-card-pending",
+    // The colour alone would not tell everyone which bookings are confirmed.
+    status: isConfirmed(item)
+      ? labelledIcon("confirmed", "Confirmada", 18)
+      : labelledIcon("pending", "Aguardando confirmação", 18),
   });
 }
 
@@ -49,7 +54,12 @@ export function mount(ctx: ScreenContext, user: UserRecord): MaintenanceListOper
   const scheduleButton = el("button", {
     id: "open-schedule-modal",
     className: "button button-primary list-search-action",
-    attrs: { type: "button", title: "Nova Manutenção", "aria-haspopup": "dialog" },
+    attrs: {
+      type: "button",
+      title: "Nova Manutenção",
+      "aria-label": "Nova Manutenção",
+      "aria-haspopup": "dialog",
+    },
     text: "+",
   });
   const list = setupListScreen(ctx, setupPeopleChrome(ctx, user), {
