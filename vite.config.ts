@@ -28,6 +28,8 @@ export default defineConfig({
     __APP_ENV__: JSON.stringify(setting("APP_ENV", process.env.VITEST ? "local" : "")),
     __HOSTS__: JSON.stringify({
       local: setting("LOCAL_HOST", "localhost"),
+      localApiPort: setting("LOCAL_API_PORT", "3000"),
+      localFrontPort: setting("LOCAL_FRONT_PORT", "8001"),
       homologApi: setting("HOMOLOG_API_HOST", "api.staging.frota.example"),
       homologWeb: setting("HOMOLOG_WEB_HOST", "staging.frota.example"),
       productionApi: setting("PRODUCTION_API_HOST", "api.frota.example"),

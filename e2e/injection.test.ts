@@ -2,7 +2,7 @@
 // literally, and addresses of another scheme than http(s) are never opened.
 import { expect, test, type Page } from "@playwright/test";
 import { signInAs } from "./support/app.js";
-import type { Role } from "./support/env.js";
+import { API_PORT, FRONT_PORT, type Role } from "./support/env.js";
 
 const PAYLOADS = [
   `<img src=x onerror="window.__pwned='img'">`,
@@ -28,7 +28,8 @@ function inject(value: unknown, key = "", counter = { n: 0 }): unknown {
 }
 
 async function poisonAnswers(page: Page): Promise<void> {
-  await page.route(/localhost:(3000|8001)\/api\//, async (route) => {
+  const servers = new RegExp(`localhost:(${API_PORT}|${FRONT_PORT})/api/`);
+  await page.route(servers, async (route) => {
     const response = await route.fetch();
     const type = response.headers()["content-type"] ?? "";
     if (!type.includes("json")) return route.fulfill({ response });

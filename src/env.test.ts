@@ -3,6 +3,8 @@ import { API_BASE_URL, FRONT_BASE_URL, deriveBaseUrls } from "./env";
 
 const hosts = {
   local: "localhost",
+  localApiPort: "3000",
+  localFrontPort: "8001",
   homologApi: "api.staging.test",
   homologWeb: "staging.test",
   productionApi: "api.prod.test",
@@ -28,6 +30,15 @@ describe("environment table", () => {
       expect(new URL(frontBaseUrl).pathname).toBe("/");
       expect(frontBaseUrl.endsWith("/")).toBe(false);
     }
+  });
+
+  it("the local ports are settings", () => {
+    expect(
+      deriveBaseUrls("local", { ...hosts, localApiPort: "4100", localFrontPort: "4101" }),
+    ).toEqual({
+      apiBaseUrl: "http://localhost:4100/api/",
+      frontBaseUrl: "http://localhost:4101",
+    });
   });
 
   it("the test build uses the local defaults", () => {

@@ -2,6 +2,9 @@
 
 export interface HostSettings {
   local: string;
+  /** Ports of the developer's machine; 3000 and 8001 unless set. */
+  localApiPort: string;
+  localFrontPort: string;
   homologApi: string;
   homologWeb: string;
   productionApi: string;
@@ -18,8 +21,8 @@ export function deriveBaseUrls(appEnv: string, hosts: HostSettings): BaseUrls {
   switch (appEnv) {
     case "local":
       return {
-        apiBaseUrl: `http://${hosts.local}:3000/api/`,
-        frontBaseUrl: `http://${hosts.local}:8001`,
+        apiBaseUrl: `http://${hosts.local}:${hosts.localApiPort}/api/`,
+        frontBaseUrl: `http://${hosts.local}:${hosts.localFrontPort}`,
       };
     case "homolog":
       return {

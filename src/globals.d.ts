@@ -2,6 +2,8 @@
 declare const __APP_ENV__: string;
 declare const __HOSTS__: {
   local: string;
+  localApiPort: string;
+  localFrontPort: string;
   homologApi: string;
   homologWeb: string;
   productionApi: string;

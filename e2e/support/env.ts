@@ -1,7 +1,10 @@
-// Fixed addresses and demo data of the browser-test stack, shared by the global setup and the tests.
-// The ports are those of the "local" build; the logins can be overridden from the environment
+// Addresses and demo data of the browser-test stack, shared by the global setup and the tests.
+// The ports are free ones (see ports.ts), built into the app's "local" environment; the logins
+// can be overridden from the environment
 // (E2E_PARTNER_EMAIL, E2E_PARTNER_PASSWORD, E2E_PEOPLE_EMAIL, E2E_PEOPLE_PASSWORD, E2E_CSRF_TOKEN)
 // and default to what the demo backend seeds.
+
+import "./ports.js";
 
 const setting = (name: string, fallback: string): string => process.env[name] || fallback;
 
@@ -12,9 +15,9 @@ export interface Login {
   password: string;
 }
 
-export const API_PORT = 3000;
-export const FRONT_PORT = 8001;
-export const APP_PORT = 4173;
+export const API_PORT = Number(process.env.E2E_API_PORT);
+export const FRONT_PORT = Number(process.env.E2E_FRONT_PORT);
+export const APP_PORT = Number(process.env.E2E_APP_PORT);
 
 /** Where the built app is served; the tests' `baseURL`. */
 export const APP_URL = `http://localhost:${APP_PORT}/`;

@@ -10,6 +10,7 @@ import { build, preview, type PreviewServer } from "vite";
 import {
   API_PORT,
   APP_PORT,
+  APP_URL,
   CSRF_TOKEN,
   FRONT_PORT,
   HEALTH_URL,
@@ -83,6 +84,9 @@ async function assertPortsFree(): Promise<void> {
 export async function buildApp(): Promise<void> {
   // vite.config.ts reads these through `define` when the build loads it.
   process.env.APP_ENV = "local";
+  process.env.LOCAL_HOST = "localhost";
+  process.env.LOCAL_API_PORT = String(API_PORT);
+  process.env.LOCAL_FRONT_PORT = String(FRONT_PORT);
   process.env.PLACEHOLDER_AVATAR_URL = PLACEHOLDER_AVATAR_URL;
   process.env.CSRF_TOKEN = CSRF_TOKEN;
   await build({ root: ROOT, logLevel: "warn", clearScreen: false });
@@ -96,6 +100,11 @@ function startBackend(databasePath: string): Backend {
       DATABASE_PATH: databasePath,
       API_PORT: String(API_PORT),
       FRONT_PORT: String(FRONT_PORT),
+      FRONT_PUBLIC_URL: `http://localhost:${FRONT_PORT}`,
+      // The app's origin on this run's port.
+      CORS_ORIGINS: [APP_URL, APP_URL.replace("localhost", "127.0.0.1")]
+        .map((address) => address.replace(/\/$/, ""))
+        .join(","),
       CSRF_TOKEN,
     },
     stdio: ["ignore", "pipe", "pipe"],
