@@ -147,27 +147,63 @@ export async function createHttpServer(options: HttpServerOptions): Promise<Fast
 export interface Limiter {
   /** Counts the request; refuses it with 429 and Retry-After past the limit. */
   check(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-  /** Gives back what `check` counted (an accepted sign-in is not an attempt to guess). */
-  refund(request: FastifyRequest): Promise<void>;
 }
 
 const TOO_MANY = (seconds: number) =>
   `Muitas tentativas. Tente novamente em ${seconds} segundo${seconds === 1 ? "" : "s"}.`;
 
+const WINDOW_MS = 60_000;
+
+function throttled(state: { isAllowed: boolean; ttlInSeconds?: number }): HttpError {
+  const seconds = Math.max(1, state.ttlInSeconds ?? 1);
+  return new HttpError(429, TOO_MANY(seconds), seconds);
+}
+
 /** At most `max` requests per client address and minute; 0 means no limit. */
 export function perMinute(app: FastifyInstance, max: number): Limiter {
-  if (max <= 0) return { check: async () => {}, refund: async () => {} };
-  const limit = app.createRateLimit({ max, timeWindow: 60_000 });
+  if (max <= 0) return { check: async () => {} };
+  const limit = app.createRateLimit({ max, timeWindow: WINDOW_MS });
   return {
     async check(request) {
       const state = await limit(request);
-      if ("isExceeded" in state && state.isExceeded) {
-        const seconds = Math.max(1, state.ttlInSeconds);
-        throw new HttpError(429, TOO_MANY(seconds), seconds);
-      }
+      if (!state.isAllowed && state.isExceeded) throw throttled(state);
     },
-    async refund(request) {
-      await limit(request, { refund: true });
+  };
+}
+
+export interface FailureLimiter {
+  /**
+   * Runs `attempt`, one at a time per client address, counting it only when it throws; past
+   * `max` failures within a minute the address is refused with 429. Parallel sign-ins that
+   * succeed are never throttled, and parallel guesses cannot slip through together.
+   */
+  run<T>(request: FastifyRequest, attempt: () => Promise<T>): Promise<T>;
+}
+
+export function failuresPerMinute(app: FastifyInstance, max: number): FailureLimiter {
+  if (max <= 0) return { run: (_request, attempt) => attempt() };
+  const limit = app.createRateLimit({ max, timeWindow: WINDOW_MS });
+  const queues = new Map<string, Promise<unknown>>();
+  return {
+    run(request, attempt) {
+      const key = request.ip;
+      const turn = async () => {
+        const state = await limit(request, { increment: false });
+        if (!state.isAllowed && state.isExceeded) throw throttled(state);
+        try {
+          return await attempt();
+        } catch (error) {
+          await limit(request);
+          throw error;
+        }
+      };
+      const result = (queues.get(key) ?? Promise.resolve()).then(turn, turn);
+      const tail = result.catch(() => undefined);
+      queues.set(key, tail);
+      void tail.then(() => {
+        if (queues.get(key) === tail) queues.delete(key);
+      });
+      return result;
     },
   };
 }

@@ -3,7 +3,7 @@ import { addDays, isIsoDate } from "./dates.js";
 import { invalid } from "./errors.js";
 
 // Control characters other than tab and line breaks are never typed by a person.
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+const CONTROL = /[^\P{Cc}\t\n\r]/u;
 // Something that shows: not blank, not a format or invisible character, not a lone mark.
 const VISIBLE = /[^\p{White_Space}\p{Cc}\p{Cf}\p{M}\p{Default_Ignorable_Code_Point}\p{Cn}]/u;
 

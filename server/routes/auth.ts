@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { newToken, sha256, verifyPassword } from "../auth.js";
 import type { AppContext } from "../context.js";
 import { HttpError, invalid } from "../errors.js";
-import { perMinute } from "../http.js";
+import { failuresPerMinute } from "../http.js";
 import { asRecord, textField } from "../readers.js";
 
 interface UserRow {
@@ -28,7 +28,7 @@ function readCredentials(body: unknown): { email: string; password: string } {
 
 export function registerAuthRoutes(app: FastifyInstance, { db, clock, limits }: AppContext): void {
   // Only refused attempts count: a user signing in again and again is not guessing.
-  const failures = perMinute(app, limits.signInFailuresPerMinute);
+  const failures = failuresPerMinute(app, limits.signInFailuresPerMinute);
   const partnerByEmail = db.prepare<[string], UserRow>(`
     SELECT uuid, company_uuid, NULL AS region_uuid, name, email, photo, password_hash
     FROM partners WHERE email = ?`);
@@ -39,9 +39,8 @@ export function registerAuthRoutes(app: FastifyInstance, { db, clock, limits }: 
     "INSERT INTO sessions (token_hash, role, user_uuid, created_at) VALUES (?, ?, ?, ?)",
   );
 
-  async function signIn(role: "partner" | "people", request: FastifyRequest, reply: FastifyReply) {
-    await failures.check(request, reply);
-    const { email, password } = readCredentials(request.body);
+  async function signIn(role: "partner" | "people", body: unknown) {
+    const { email, password } = readCredentials(body);
     const user = (role === "partner" ? partnerByEmail : peopleByEmail).get(email);
     const accepted = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !accepted) throw new HttpError(401, REFUSED);
@@ -50,7 +49,6 @@ export function registerAuthRoutes(app: FastifyInstance, { db, clock, limits }: 
     db.transaction(() => {
       openSession.run(sha256(token), role, user.uuid, clock.now().toISOString());
     }).immediate();
-    await failures.refund(request);
     const record = {
       uuid: user.uuid,
       name: user.name,
@@ -63,6 +61,10 @@ export function registerAuthRoutes(app: FastifyInstance, { db, clock, limits }: 
       : { token, people: { ...record, region_uuid: user.region_uuid } };
   }
 
-  app.post("/api/login/partner", async (request, reply) => signIn("partner", request, reply));
-  app.post("/api/login/people", async (request, reply) => signIn("people", request, reply));
+  app.post("/api/login/partner", async (request) =>
+    failures.run(request, () => signIn("partner", request.body)),
+  );
+  app.post("/api/login/people", async (request) =>
+    failures.run(request, () => signIn("people", request.body)),
+  );
 }
