@@ -60,7 +60,16 @@ export default defineConfig({
         extends: true,
         test: {
           name: "server",
-          include: ["server/**/*.test.ts"],
+          include: ["server/tests/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        // `npm run test:long` only: the load run.
+        extends: true,
+        test: {
+          name: "long",
+          include: ["server/long/**/*.test.ts"],
           environment: "node",
         },
       },

@@ -47,6 +47,8 @@ const expense = (changes: Record<string, unknown> = {}) => ({
   ...changes,
 });
 
+type Changes = Record<string, unknown> | (() => Record<string, unknown>);
+
 const FILE_REFUSED = "Arquivo inválido: informe o nome de um comprovante PDF, JPG ou PNG.";
 
 describe("saving a contract expense", () => {
@@ -81,7 +83,7 @@ describe("saving a contract expense", () => {
     );
   });
 
-  it.each([
+  it.each<[string, Changes, string]>([
     ["no contract", { contract_uuid: "" }, "Contrato não informado."],
     ["no partner", { partner_uuid: undefined }, "Parceiro não informado."],
     ["no company", { company_uuid: null }, "Empresa não informada."],
@@ -131,12 +133,11 @@ describe("saving a contract expense", () => {
       "Informe um valor com no máximo duas casas decimais.",
     ],
     ...["0000-01-01", "0099-12-31", "1999-12-31", "2100-01-01", "9999-12-31"].map(
-      (due_date) =>
-        [
-          `the due date ${due_date}`,
-          { due_date },
-          "A data de vencimento deve estar entre 01/01/2000 e 31/12/2099.",
-        ] as const,
+      (due_date): [string, Changes, string] => [
+        `the due date ${due_date}`,
+        { due_date },
+        "A data de vencimento deve estar entre 01/01/2000 e 31/12/2099.",
+      ],
     ),
     ...[
       "../../etc/passwd",
@@ -145,7 +146,11 @@ describe("saving a contract expense", () => {
       ".env",
       "nota.exe",
       "a".repeat(200),
-    ].map((file) => [`the file ${file.slice(0, 20)}`, { file }, FILE_REFUSED] as const),
+    ].map((file): [string, Changes, string] => [
+      `the file ${file.slice(0, 20)}`,
+      { file },
+      FILE_REFUSED,
+    ]),
     ["a file that is not text", { file: 12 }, "Arquivo inválido."],
     ["a user nobody is", { user_uuid: "qualquer-um" }, "Usuário inválido."],
     ["a user of another company", () => ({ user_uuid: foreignPartner }), "Usuário inválido."],
@@ -161,7 +166,7 @@ describe("saving a contract expense", () => {
 });
 
 describe("what an expense may hold", () => {
-  it.each([
+  it.each<[string, Changes, Record<string, unknown>]>([
     ["cents", { value: 0.1 }, { value: 0.1 }],
     ["a large round amount", { value: 999_999.99 }, { value: 999_999.99 }],
     ["a receipt's file name", { file: "Nota fiscal (março) 123.PDF" }, {}],
