@@ -97,6 +97,12 @@ function startBackend(databasePath: string): Backend {
       API_PORT: String(API_PORT),
       FRONT_PORT: String(FRONT_PORT),
       CSRF_TOKEN,
+      // Every test signs in, writes and books from this one address, in parallel: the abuse
+      // bounds are the server tests' business, here they only must never be reached.
+      RATE_LIMIT_SIGN_IN: "1000",
+      RATE_LIMIT_WRITES: "10000",
+      MAX_FUTURE_BOOKINGS_PER_CLIENT: "1000",
+      MAX_FUTURE_BOOKINGS_PER_VEHICLE: "1000",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

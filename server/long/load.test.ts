@@ -18,8 +18,7 @@ import { PASSWORD } from "../tests/harness.js";
 // its own with the rate limits off (the whole load comes from one address). Reports throughput,
 // latency percentiles and errors; no error and no refusal is expected.
 const CONNECTIONS = 10;
-const READS = 20_000;
-const EXPENSES = 10_000;
+const SECONDS = 3;
 // Bookings take one free slot each, so they are bounded by the slots of the coming year.
 const BOOKINGS = 2500;
 
@@ -54,30 +53,47 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
   console.log(
     [
-      `load: ${CONNECTIONS} connections on loopback`,
-      "route | requests | req/s | p50 ms | p90 ms | p99 ms | max ms | errors | non-2xx",
+      `load: ${CONNECTIONS} connections on loopback, ${SECONDS} s per route, ${BOOKINGS} bookings`,
+      "route | requests | req/s | mean ms | p50 ms | p90 ms | p99 ms | max ms | errors | non-2xx",
       ...rows,
     ].join("\n"),
   );
 });
 
+/** `SECONDS` of load, or exactly `amount` requests when given. */
 async function load(
   name: string,
-  amount: number,
   request: autocannon.Request & { path: string },
+  amount?: number,
 ): Promise<void> {
+  // The span from the first answer to the last gives the throughput: autocannon's own timing
+  // is in whole seconds.
+  let first = 0;
+  let last = 0;
   const result = await autocannon({
     url: backend.apiUrl,
     connections: CONNECTIONS,
-    amount,
-    requests: [request],
+    ...(amount === undefined ? { duration: SECONDS } : { amount }),
+    requests: [
+      {
+        ...request,
+        onResponse: () => {
+          last = performance.now();
+          if (first === 0) first = last;
+        },
+      },
+    ],
   });
   const { latency } = result;
   rows.push(
     [
       name,
       result.requests.total,
-      Math.round(result.requests.total / result.duration),
+      // `duration` is whole seconds; the instants give the real span.
+      Math.round(
+        (result.requests.total * 1000) / (result.finish.getTime() - result.start.getTime()),
+      ),
+      latency.average.toFixed(2),
       latency.p50,
       latency.p90,
       latency.p99,
@@ -88,7 +104,7 @@ async function load(
   );
   expect(result.errors, `${name}: errors`).toBe(0);
   expect(result.non2xx, `${name}: non-2xx`).toBe(0);
-  expect(result.requests.total).toBe(amount);
+  if (amount !== undefined) expect(result.requests.total).toBe(amount);
 }
 
 describe("a bounded load", () => {
@@ -106,14 +122,14 @@ describe("a bounded load", () => {
   ])(
     "holds the %s read",
     async (name, path) => {
-      await load(name, READS, { method: "GET", path: path() });
+      await load(name, { method: "GET", path: path() });
     },
     120_000,
   );
 
   it("holds the expense write", async () => {
     let k = 0;
-    await load("expense write", EXPENSES, {
+    await load("expense write", {
       method: "POST",
       path: "/api/contract_partner_expenses",
       headers: { "content-type": "application/json" },
@@ -138,14 +154,18 @@ describe("a bounded load", () => {
     const slots = slotsAhead(BOOKINGS);
     expect(slots.length).toBe(BOOKINGS);
     let k = 0;
-    await load("booking write", BOOKINGS, {
-      method: "POST",
-      path: "/api/maintenances",
-      headers: { "content-type": "application/json" },
-      setupRequest: (request) => ({
-        ...request,
-        body: JSON.stringify(bookingOf(client, slots[k++ % slots.length]!)),
-      }),
-    });
+    await load(
+      "booking write",
+      {
+        method: "POST",
+        path: "/api/maintenances",
+        headers: { "content-type": "application/json" },
+        setupRequest: (request) => ({
+          ...request,
+          body: JSON.stringify(bookingOf(client, slots[k++ % slots.length]!)),
+        }),
+      },
+      BOOKINGS,
+    );
   }, 120_000);
 });
