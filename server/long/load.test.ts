@@ -5,14 +5,16 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   bookingOf,
+  expenseOf,
   leadClient,
+  leadPartner,
   slotsAhead,
   startChild,
   UNTHROTTLED,
   type ChildBackend,
   type Client,
+  type Partner,
 } from "../tests/child.js";
-import { PASSWORD } from "../tests/harness.js";
 
 // A bounded load on loopback against the main reads and both writes, the backend in a process of
 // its own with the rate limits off (the whole load comes from one address). Reports throughput,
@@ -25,27 +27,14 @@ const BOOKINGS = 2500;
 const dir = mkdtempSync(join(tmpdir(), "demo-load-"));
 let backend: ChildBackend;
 let client: Client;
-let partner: { uuid: string; company_uuid: string };
-let ids: { contract: string; close: string; type: string };
+let partner: Partner;
 const rows: string[] = [];
 
 beforeAll(async () => {
   backend = await startChild(join(dir, "demo.sqlite"), UNTHROTTLED);
   const api = backend.apiUrl;
   client = await leadClient(api);
-  const signIn = await fetch(`${api}/api/login/partner`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: "parceiro@demo.local", password: PASSWORD }),
-  });
-  partner = ((await signIn.json()) as { partner: typeof partner }).partner;
-  const first = async (path: string) =>
-    ((await (await fetch(`${api}${path}`)).json()) as { uuid: string }[])[0]?.uuid ?? "";
-  ids = {
-    contract: await first(`/api/contracts/partner/${partner.uuid}`),
-    close: await first(`/api/tenancy_closes/partner/${partner.uuid}`),
-    type: await first(`/api/financial_types?company_uuid=${partner.company_uuid}`),
-  };
+  partner = await leadPartner(api);
 }, 60_000);
 
 afterAll(async () => {
@@ -111,8 +100,8 @@ describe("a bounded load", () => {
   it.each([
     ["partner dashboard", () => `/api/partners/dashboard/${partner.uuid}`],
     ["partner contracts", () => `/api/contracts/partner/${partner.uuid}`],
-    ["contract detail", () => `/api/contracts/${ids.contract}`],
-    ["close details", () => `/api/tenancy_closes/${ids.close}/details`],
+    ["contract detail", () => `/api/contracts/${partner.contract_uuid}`],
+    ["close details", () => `/api/tenancy_closes/${partner.close_uuid}/details`],
     ["client maintenances", () => `/api/maintenances/people/${client.uuid}`],
     [
       "free slots",
@@ -135,17 +124,7 @@ describe("a bounded load", () => {
       headers: { "content-type": "application/json" },
       setupRequest: (request) => ({
         ...request,
-        body: JSON.stringify({
-          contract_uuid: ids.contract,
-          partner_uuid: partner.uuid,
-          company_uuid: partner.company_uuid,
-          value: (100 + (k % 100)) / 100,
-          due_date: "2026-12-01",
-          financial_type_uuid: ids.type,
-          file: null,
-          user_uuid: null,
-          description: `Carga ${(k += 1)}`,
-        }),
+        body: JSON.stringify(expenseOf(partner, (k += 1))),
       }),
     });
   }, 120_000);

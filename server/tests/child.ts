@@ -110,6 +110,49 @@ export async function leadClient(apiUrl: string): Promise<Client> {
   return { ...people, vehicle_uuid: vehicles[0]?.vehicle_uuid ?? "" };
 }
 
+export interface Partner {
+  uuid: string;
+  company_uuid: string;
+  contract_uuid: string;
+  close_uuid: string;
+  financial_type_uuid: string;
+}
+
+/** Signs the lead demo partner in, with the first of the partner's contracts and closes. */
+export async function leadPartner(apiUrl: string): Promise<Partner> {
+  const response = await fetch(`${apiUrl}/api/login/partner`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email: "parceiro@demo.local", password: PASSWORD }),
+  });
+  const { partner } = (await response.json()) as {
+    partner: { uuid: string; company_uuid: string };
+  };
+  const first = async (path: string) =>
+    ((await (await fetch(`${apiUrl}${path}`)).json()) as { uuid: string }[])[0]?.uuid ?? "";
+  return {
+    ...partner,
+    contract_uuid: await first(`/api/contracts/partner/${partner.uuid}`),
+    close_uuid: await first(`/api/tenancy_closes/partner/${partner.uuid}`),
+    financial_type_uuid: await first(`/api/financial_types?company_uuid=${partner.company_uuid}`),
+  };
+}
+
+/** An expense of the partner's first contract, its value and description varying with `k`. */
+export function expenseOf(partner: Partner, k: number) {
+  return {
+    contract_uuid: partner.contract_uuid,
+    partner_uuid: partner.uuid,
+    company_uuid: partner.company_uuid,
+    value: (100 + (k % 100)) / 100,
+    due_date: "2026-12-01",
+    financial_type_uuid: partner.financial_type_uuid,
+    file: null,
+    user_uuid: null,
+    description: `Despesa ${k}`,
+  };
+}
+
 /**
  * Open slots of the workshop from `fromDay` days ahead of the backend's today on, as
  * [date, time] pairs: past the seeded bookings, which lie within the coming 45 days.

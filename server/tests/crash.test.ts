@@ -3,9 +3,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { PASSWORD } from "./harness.js";
 import { scaled } from "./scale.js";
-import { startChild, UNTHROTTLED } from "./child.js";
+import { expenseOf, leadPartner, startChild, UNTHROTTLED } from "./child.js";
 
 // A stream of expense writes, the backend killed with SIGKILL in the middle of it: every write
 // that was answered 201 must be in the database afterwards, and the file must be sound.
@@ -19,18 +18,7 @@ describe("a backend killed with SIGKILL during a stream of writes", () => {
     const path = join(dir, "demo.sqlite");
     const backend = await startChild(path, UNTHROTTLED);
     const api = backend.apiUrl;
-    const signIn = await fetch(`${api}/api/login/partner`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: "parceiro@demo.local", password: PASSWORD }),
-    });
-    const { partner } = (await signIn.json()) as {
-      partner: { uuid: string; company_uuid: string };
-    };
-    const first = async (url: string) =>
-      ((await (await fetch(url)).json()) as { uuid: string }[])[0]?.uuid ?? "";
-    const contract = await first(`${api}/api/contracts/partner/${partner.uuid}`);
-    const type = await first(`${api}/api/financial_types?company_uuid=${partner.company_uuid}`);
+    const partner = await leadPartner(api);
 
     const answered: string[] = [];
     let sent = 0;
@@ -47,17 +35,7 @@ describe("a backend killed with SIGKILL during a stream of writes", () => {
           const response = await fetch(`${api}/api/contract_partner_expenses`, {
             method: "POST",
             headers: { "Content-Type": "application/json" },
-            body: JSON.stringify({
-              contract_uuid: contract,
-              partner_uuid: partner.uuid,
-              company_uuid: partner.company_uuid,
-              value: (100 + (k % 100)) / 100,
-              due_date: "2026-12-01",
-              financial_type_uuid: type,
-              file: null,
-              user_uuid: null,
-              description: `Despesa ${k}`,
-            }),
+            body: JSON.stringify(expenseOf(partner, k)),
           });
           if (response.status === 201) {
             answered.push(((await response.json()) as { uuid: string }).uuid);
