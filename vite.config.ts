@@ -37,6 +37,7 @@ export default defineConfig({
       setting("PLACEHOLDER_AVATAR_URL", "https://placehold.co/"),
     ),
     __CSRF_TOKEN__: JSON.stringify(setting("CSRF_TOKEN")),
+    __SEND_AUTH_TOKEN__: JSON.stringify(setting("SEND_AUTH_TOKEN") === "1"),
   },
   build: {
     target: "es2022",

@@ -20,6 +20,8 @@ const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const BACKEND_START_LIMIT_MS = 30_000;
 const BACKEND_STOP_LIMIT_MS = 5_000;
 const OUTPUT_LINES_KEPT = 200;
+// `npm run test:e2e:auth`: the backend checks sessions and the build sends the role's token.
+const AUTH_REQUIRED = process.env.E2E_AUTH_REQUIRED === "1";
 
 interface Backend {
   child: ChildProcess;
@@ -85,6 +87,7 @@ export async function buildApp(): Promise<void> {
   process.env.APP_ENV = "local";
   process.env.PLACEHOLDER_AVATAR_URL = PLACEHOLDER_AVATAR_URL;
   process.env.CSRF_TOKEN = CSRF_TOKEN;
+  process.env.SEND_AUTH_TOKEN = AUTH_REQUIRED ? "1" : "0";
   await build({ root: ROOT, logLevel: "warn", clearScreen: false });
 }
 
@@ -103,6 +106,7 @@ function startBackend(databasePath: string): Backend {
       RATE_LIMIT_WRITES: "10000",
       MAX_FUTURE_BOOKINGS_PER_CLIENT: "1000",
       MAX_FUTURE_BOOKINGS_PER_VEHICLE: "1000",
+      AUTH_REQUIRED: AUTH_REQUIRED ? "1" : "0",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
