@@ -15,7 +15,6 @@ export interface Identity {
  * only for that user (or the user's company, where the route is per company).
  */
 export interface Access {
-  readonly required: boolean;
   partner(request: FastifyRequest, uuid: string): void;
   people(request: FastifyRequest, uuid: string): void;
   company(request: FastifyRequest, companyUuid: string): void;
@@ -67,7 +66,6 @@ export function createAccess(app: FastifyInstance, db: Db, required: boolean): A
   };
 
   return {
-    required,
     partner: (request, uuid) =>
       allow(request, (who) => who.role === "partner" && who.uuid === uuid),
     people: (request, uuid) => allow(request, (who) => who.role === "people" && who.uuid === uuid),

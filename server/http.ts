@@ -23,7 +23,7 @@ export interface HttpServerOptions {
 const INTERNAL_ERROR = "Erro interno do servidor.";
 const BUSY = "O servidor está ocupado. Tente novamente em instantes.";
 /** Seconds a client is asked to wait when the database stays locked past the busy timeout. */
-export const BUSY_RETRY_AFTER = 1;
+const BUSY_RETRY_AFTER = 1;
 
 // Refusals raised by Fastify itself, turned into the messages of this system.
 const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
@@ -146,7 +146,7 @@ export async function createHttpServer(options: HttpServerOptions): Promise<Fast
 
 export interface Limiter {
   /** Counts the request; refuses it with 429 and Retry-After past the limit. */
-  check(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  check(request: FastifyRequest): Promise<void>;
 }
 
 const TOO_MANY = (seconds: number) =>

@@ -141,7 +141,7 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   app.post("/api/contract_partner_expenses", async (request, reply) => {
-    await writes.check(request, reply);
+    await writes.check(request);
     access.partner(request, textField(asRecord(request.body), "partner_uuid") ?? "");
     const { row, typeName } = save.immediate(readExpense(request.body));
     return reply.code(201).send({

@@ -196,7 +196,7 @@ export function registerMaintenanceRoutes(app: FastifyInstance, ctx: AppContext)
   });
 
   app.post("/api/maintenances", async (request, reply) => {
-    await writes.check(request, reply);
+    await writes.check(request);
     access.people(request, textField(asRecord(request.body), "people_uuid") ?? "");
     const uuid = book.immediate(readBooking(request.body));
     return reply.code(201).send(byUuid.get(uuid));

@@ -78,8 +78,8 @@ export function registerSendMailRoute(
 
   front.post<{ Params: { uuid: string } }>(
     "/api/app/contracts/:uuid/send-mail",
-    async (request, reply) => {
-      await writes.check(request, reply);
+    async (request) => {
+      await writes.check(request);
       const body = asRecord(request.body);
       // The token must come both as the header and in the body, as the app sends it.
       const header = bearerToken(request.headers.authorization);
