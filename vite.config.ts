@@ -39,6 +39,7 @@ export default defineConfig({
       setting("PLACEHOLDER_AVATAR_URL", "https://placehold.co/"),
     ),
     __CSRF_TOKEN__: JSON.stringify(setting("CSRF_TOKEN")),
+    __SEND_AUTH_TOKEN__: JSON.stringify(setting("SEND_AUTH_TOKEN") === "1"),
   },
   build: {
     target: "es2022",
@@ -62,7 +63,16 @@ export default defineConfig({
         extends: true,
         test: {
           name: "server",
-          include: ["server/**/*.test.ts"],
+          include: ["server/tests/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        // `npm run test:long` only: the load run.
+        extends: true,
+        test: {
+          name: "long",
+          include: ["server/long/**/*.test.ts"],
           environment: "node",
         },
       },

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
+import { createAccess } from "./access.js";
 import { createClock } from "./clock.js";
 import type { AppContext } from "./context.js";
 import { isEmpty, openDatabase, type Db } from "./db.js";
 import { registerFrontRoutes } from "./front.js";
-import { createHttpServer } from "./http.js";
+import { createHttpServer, perMinute } from "./http.js";
 import { createMailer } from "./mail.js";
 import { registerAuthRoutes } from "./routes/auth.js";
 import { registerContractRoutes } from "./routes/contracts.js";
@@ -15,7 +16,13 @@ import { registerSendMailRoute } from "./routes/send-mail.js";
 import { registerTenancyCloseRoutes } from "./routes/tenancy-closes.js";
 import { registerVehicleRoutes } from "./routes/vehicles.js";
 import { seedDemoData } from "./seed/seed.js";
-import { DEFAULT_CORS_ORIGINS, DEFAULTS, type LogLevel } from "./settings.js";
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_LIMITS,
+  DEFAULTS,
+  type Limits,
+  type LogLevel,
+} from "./settings.js";
 
 export interface DemoServerOptions {
   databasePath: string;
@@ -37,6 +44,11 @@ export interface DemoServerOptions {
   now?: () => Date;
   /** Seeds an empty database (default true). */
   seed?: boolean;
+  /** Check a bearer session token on every API route (default false). */
+  authRequired?: boolean;
+  limits?: Partial<Limits>;
+  /** How long a write waits for another backend's lock before answering 503. */
+  busyTimeoutMs?: number;
 }
 
 export interface DemoServers {
@@ -65,7 +77,7 @@ function urlOf(server: FastifyInstance, host: string): string {
 
 /** Opens the database (seeding it when empty) and starts the API and the web front. */
 export async function createDemoServers(options: DemoServerOptions): Promise<DemoServers> {
-  const db = openDatabase(options.databasePath);
+  const db = openDatabase(options.databasePath, options.busyTimeoutMs);
   const clock = createClock(options.timeZone ?? DEFAULTS.timeZone, options.now);
   const mailer = createMailer(db, {
     smtpUrl: options.smtpUrl ?? null,
@@ -74,15 +86,14 @@ export async function createDemoServers(options: DemoServerOptions): Promise<Dem
   });
   const started: FastifyInstance[] = [];
   try {
-    const seeded = options.seed !== false && isEmpty(db);
-    if (seeded) {
+    const seeded =
+      options.seed !== false &&
+      isEmpty(db) &&
       seedDemoData(db, {
         password: options.demoPassword ?? DEFAULTS.demoPassword,
         today: clock.today(),
       });
-    }
     let publicBase = options.frontPublicUrl?.replace(/\/+$/, "") ?? "";
-    const ctx: AppContext = { db, clock, frontUrl: (path) => `${publicBase}${path}` };
     const http = {
       corsOrigins: options.corsOrigins ?? [...DEFAULT_CORS_ORIGINS],
       logLevel: logLevelOf(options.log),
@@ -90,6 +101,15 @@ export async function createDemoServers(options: DemoServerOptions): Promise<Dem
 
     const api = await createHttpServer({ ...http, errorBody: (message) => ({ message }) });
     started.push(api);
+    const limits = { ...DEFAULT_LIMITS, ...options.limits };
+    const ctx: AppContext = {
+      db,
+      clock,
+      frontUrl: (path) => `${publicBase}${path}`,
+      access: createAccess(api, db, options.authRequired ?? false),
+      limits,
+      writes: perMinute(api, limits.writesPerMinute),
+    };
     registerAuthRoutes(api, ctx);
     registerDashboardRoutes(api, ctx);
     registerContractRoutes(api, ctx);

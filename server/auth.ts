@@ -69,3 +69,9 @@ export function sameSecret(received: string | null, expected: string): boolean {
   if (received === null || expected === "") return false;
   return timingSafeEqual(Buffer.from(sha256(received)), Buffer.from(sha256(expected)));
 }
+
+/** The token of an `Authorization: Bearer <token>` header, else null. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer (.+)$/.exec(header ?? "");
+  return match?.[1] ?? null;
+}

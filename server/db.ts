@@ -5,14 +5,17 @@ import { migrate } from "./migrations.js";
 
 export type Db = Database.Database;
 
+export const BUSY_TIMEOUT_MS = 5000;
+
 /** Opens (creating when needed) and migrates the database file. */
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
+    // Another backend on the same file may hold the write lock: wait for it before failing.
+    db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(busyTimeoutMs))}`);
     db.pragma("journal_mode = WAL");
     db.pragma("foreign_keys = ON");
-    db.pragma("busy_timeout = 5000");
     migrate(db);
   } catch (error) {
     db.close();

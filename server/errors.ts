@@ -4,6 +4,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds, sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.name = "HttpError";
@@ -12,3 +14,5 @@ export class HttpError extends Error {
 
 export const notFound = (message: string): HttpError => new HttpError(404, message);
 export const invalid = (message: string): HttpError => new HttpError(422, message);
+export const unauthorized = (message = "Sessão inválida. Entre novamente."): HttpError =>
+  new HttpError(401, message);

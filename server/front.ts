@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { AppContext } from "./context.js";
 import { brDate } from "./dates.js";
+import { invalid, notFound } from "./errors.js";
 import { paymentStatus } from "./contract-terms.js";
 import { brMoney } from "./money.js";
 import { htmlPage, PAGE_SECURITY_POLICY, type PageRow } from "./pages.js";
@@ -88,13 +89,13 @@ export function registerFrontRoutes(front: FastifyInstance, { db, clock }: AppCo
     const { file } = request.params;
     const path = `/storage/photos/${file}`;
     const owner = PHOTO_FILE.test(file) ? photoOwner.get(path, path) : undefined;
-    if (!owner) return reply.code(404).send({ message: "Foto não encontrada." });
+    if (!owner) throw notFound("Foto não encontrada.");
     return sendSvg(reply, avatarSvg(owner.name, owner.uuid), 3600);
   });
 
   front.get<{ Params: { size: string } }>("/placeholder/:size", async (request, reply) => {
     const size = parseSize(request.params.size);
-    if (!size) return reply.code(422).send({ message: "Tamanho inválido: use LARGURAxALTURA." });
+    if (!size) throw invalid("Tamanho inválido: use LARGURAxALTURA.");
     const text = textField(asRecord(request.query), "text") ?? "";
     return sendSvg(reply, placeholderSvg(size.width, size.height, text), 86400);
   });

@@ -1,5 +1,13 @@
 import cors from "@fastify/cors";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import rateLimit from "@fastify/rate-limit";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import { HttpError } from "./errors.js";
 import type { LogLevel } from "./settings.js";
 
@@ -13,6 +21,9 @@ export interface HttpServerOptions {
 }
 
 const INTERNAL_ERROR = "Erro interno do servidor.";
+const BUSY = "O servidor está ocupado. Tente novamente em instantes.";
+/** Seconds a client is asked to wait when the database stays locked past the busy timeout. */
+const BUSY_RETRY_AFTER = 1;
 
 // Refusals raised by Fastify itself, turned into the messages of this system.
 const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
@@ -21,7 +32,31 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: [422, "O corpo da requisição está vazio."],
   FST_ERR_CTP_INVALID_JSON_BODY: [422, "O corpo da requisição não é um JSON válido."],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, "Tamanho do corpo da requisição inválido."],
+  FST_ERR_BAD_URL: [400, "Endereço inválido."],
+  FST_ERR_MAX_PARAM_LENGTH: [414, "Endereço longo demais."],
 };
+
+// Refusals written by the HTTP parser before any route runs (malformed requests).
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, "A requisição demorou demais."],
+  HPE_HEADER_OVERFLOW: [431, "Cabeçalhos ou endereço longos demais."],
+};
+const MALFORMED_REQUEST = "Requisição malformada.";
+
+// A text with half of a UTF-16 pair cannot be stored as valid UTF-8.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function hasLoneSurrogate(value: unknown, depth = 0): boolean {
+  if (typeof value === "string") return LONE_SURROGATE.test(value);
+  if (depth > 64 || typeof value !== "object" || value === null) return false;
+  const entries = Array.isArray(value) ? value : Object.entries(value).flat();
+  return entries.some((entry) => hasLoneSurrogate(entry, depth + 1));
+}
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && /^SQLITE_(BUSY|LOCKED)/.test(code);
+}
 
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as { code?: unknown }).code === "string";
@@ -35,6 +70,25 @@ export async function createHttpServer(options: HttpServerOptions): Promise<Fast
     onProtoPoisoning: "error",
     onConstructorPoisoning: "error",
     forceCloseConnections: true,
+    // Router refusals (malformed escapes, overlong segments) take the shared path below.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const known = FRAMEWORK_REFUSALS[error.code];
+      const [status, message] = known ?? [400, "Requisição inválida."];
+      void reply.code(status).send(options.errorBody(message));
+    },
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
+      if (error.code === "ECONNRESET" || socket.destroyed) return;
+      const [status, message] = CLIENT_ERRORS[error.code ?? ""] ?? [400, MALFORMED_REQUEST];
+      const body = JSON.stringify(options.errorBody(message));
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ""}\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(error);
+    },
   });
 
   await app.register(cors, {
@@ -42,6 +96,14 @@ export async function createHttpServer(options: HttpServerOptions): Promise<Fast
     methods: ["GET", "POST", "OPTIONS"],
     allowedHeaders: ["Content-Type", "Authorization"],
     maxAge: 600,
+  });
+  // Limits are opted into per route (see `perMinute`), so reads stay unthrottled.
+  await app.register(rateLimit, { global: false });
+
+  app.addHook("preHandler", async (request) => {
+    if (hasLoneSurrogate(request.body)) {
+      throw new HttpError(422, "O texto enviado contém caracteres inválidos.");
+    }
   });
 
   app.addHook("onSend", async (_request, reply, payload) => {
@@ -51,7 +113,15 @@ export async function createHttpServer(options: HttpServerOptions): Promise<Fast
 
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.retryAfter !== undefined) reply.header("Retry-After", String(error.retryAfter));
       return reply.code(error.statusCode).send(options.errorBody(error.message));
+    }
+    if (isBusy(error)) {
+      request.log.warn({ err: error }, "database busy");
+      return reply
+        .code(503)
+        .header("Retry-After", String(BUSY_RETRY_AFTER))
+        .send(options.errorBody(BUSY));
     }
     if (isFastifyError(error)) {
       const known = FRAMEWORK_REFUSALS[error.code];
@@ -72,4 +142,68 @@ export async function createHttpServer(options: HttpServerOptions): Promise<Fast
 
   app.get("/api/health", async () => ({ status: "ok" }));
   return app;
+}
+
+export interface Limiter {
+  /** Counts the request; refuses it with 429 and Retry-After past the limit. */
+  check(request: FastifyRequest): Promise<void>;
+}
+
+const TOO_MANY = (seconds: number) =>
+  `Muitas tentativas. Tente novamente em ${seconds} segundo${seconds === 1 ? "" : "s"}.`;
+
+const WINDOW_MS = 60_000;
+
+function throttled(state: { isAllowed: boolean; ttlInSeconds?: number }): HttpError {
+  const seconds = Math.max(1, state.ttlInSeconds ?? 1);
+  return new HttpError(429, TOO_MANY(seconds), seconds);
+}
+
+/** At most `max` requests per client address and minute; 0 means no limit. */
+export function perMinute(app: FastifyInstance, max: number): Limiter {
+  if (max <= 0) return { check: async () => {} };
+  const limit = app.createRateLimit({ max, timeWindow: WINDOW_MS });
+  return {
+    async check(request) {
+      const state = await limit(request);
+      if (!state.isAllowed && state.isExceeded) throw throttled(state);
+    },
+  };
+}
+
+export interface FailureLimiter {
+  /**
+   * Runs `attempt`, one at a time per client address, counting it only when it throws; past
+   * `max` failures within a minute the address is refused with 429. Parallel sign-ins that
+   * succeed are never throttled, and parallel guesses cannot slip through together.
+   */
+  run<T>(request: FastifyRequest, attempt: () => Promise<T>): Promise<T>;
+}
+
+export function failuresPerMinute(app: FastifyInstance, max: number): FailureLimiter {
+  if (max <= 0) return { run: (_request, attempt) => attempt() };
+  const limit = app.createRateLimit({ max, timeWindow: WINDOW_MS });
+  const queues = new Map<string, Promise<unknown>>();
+  return {
+    run(request, attempt) {
+      const key = request.ip;
+      const turn = async () => {
+        const state = await limit(request, { increment: false });
+        if (!state.isAllowed && state.isExceeded) throw throttled(state);
+        try {
+          return await attempt();
+        } catch (error) {
+          await limit(request);
+          throw error;
+        }
+      };
+      const result = (queues.get(key) ?? Promise.resolve()).then(turn, turn);
+      const tail = result.catch(() => undefined);
+      queues.set(key, tail);
+      void tail.then(() => {
+        if (queues.get(key) === tail) queues.delete(key);
+      });
+      return result;
+    },
+  };
 }

@@ -50,6 +50,8 @@ export async function launchBackend(
       log: settings.logLevel,
       demoPassword: settings.demoPassword,
       timeZone: settings.timeZone,
+      authRequired: settings.authRequired,
+      limits: settings.limits,
     });
   } catch (error) {
     const code = (error as { code?: unknown }).code;
@@ -67,6 +69,11 @@ export async function launchBackend(
     `  Banco: ${databasePath}${servers.seeded ? " (criado agora com os dados de demonstração)" : ""}`,
   );
   console.log(`  E-mail: ${settings.smtpUrl ? "enviado por SMTP" : "guardado na tabela outbox"}`);
+  console.log(
+    settings.authRequired
+      ? "  Acesso: AUTH_REQUIRED ligado, cada rota pede o token da sessão."
+      : "  Acesso: aberto (AUTH_REQUIRED desligado), como a API do negócio é chamada.",
+  );
   if (showLogins) printLogins(settings, servers.seeded);
   return servers;
 }

@@ -48,7 +48,7 @@ export function createMailer(db: Db, options: MailerOptions): Mailer {
           delivery,
           options.clock.now().toISOString(),
         );
-      })();
+      }).immediate();
       return delivery;
     },
     close() {

@@ -188,6 +188,11 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: "future bookings per vehicle",
+    sql: `CREATE INDEX maintenances_vehicle_date ON maintenances(vehicle_uuid, date);`,
+  },
 ];
 
 export function migrate(db: Db): void {
@@ -196,20 +201,18 @@ export function migrate(db: Db): void {
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const applied = new Set(
-    db
-      .prepare<[], { version: number }>("SELECT version FROM schema_migrations")
-      .all()
-      .map((row) => row.version),
+  const applied = db.prepare<[number], { version: number }>(
+    "SELECT version FROM schema_migrations WHERE version = ?",
   );
   const record = db.prepare<[number, string, string]>(
     "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)",
   );
+  // Checked under the write lock: another backend starting on the same file may migrate first.
   for (const migration of MIGRATIONS) {
-    if (applied.has(migration.version)) continue;
     db.transaction(() => {
+      if (applied.get(migration.version)) return;
       db.exec(migration.sql);
       record.run(migration.version, migration.name, new Date().toISOString());
-    })();
+    }).immediate();
   }
 }

@@ -23,6 +23,25 @@ export const DEFAULTS = {
   logLevel: "warn",
 } as const;
 
+/** Bounds a real server keeps against abuse; 0 turns a rate limit off. */
+export interface Limits {
+  /** Refused sign-ins per client address and minute (accepted ones are not counted). */
+  signInFailuresPerMinute: number;
+  /** Writes (expenses, bookings, contract e-mails) per client address and minute. */
+  writesPerMinute: number;
+  /** Bookings from today on that one client may hold. */
+  futureBookingsPerClient: number;
+  /** Bookings from today on for one vehicle. */
+  futureBookingsPerVehicle: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signInFailuresPerMinute: 10,
+  writesPerMinute: 60,
+  futureBookingsPerClient: 30,
+  futureBookingsPerVehicle: 10,
+};
+
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
@@ -41,6 +60,8 @@ export interface Settings {
   demoPasswordIsDefault: boolean;
   timeZone: string;
   logLevel: LogLevel;
+  authRequired: boolean;
+  limits: Limits;
 }
 
 export class SettingsError extends Error {}
@@ -60,6 +81,49 @@ function port(env: Env, name: string, fallback: number): number {
     throw new SettingsError(`${name} deve ser uma porta entre 0 e 65535 (recebido: ${raw}).`);
   }
   return parsed;
+}
+
+function whole(env: Env, name: string, fallback: number, min: number): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  const parsed = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
+  if (!(parsed >= min)) {
+    throw new SettingsError(
+      `${name} deve ser um número inteiro a partir de ${min} (recebido: ${raw}).`,
+    );
+  }
+  return parsed;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = value(env, name)?.toLowerCase();
+  if (raw === undefined || ["0", "false", "off", "no"].includes(raw)) return false;
+  if (["1", "true", "on", "yes"].includes(raw)) return true;
+  throw new SettingsError(`${name} deve ser 1 ou 0 (recebido: ${raw}).`);
+}
+
+function limits(env: Env): Limits {
+  return {
+    signInFailuresPerMinute: whole(
+      env,
+      "RATE_LIMIT_SIGN_IN",
+      DEFAULT_LIMITS.signInFailuresPerMinute,
+      0,
+    ),
+    writesPerMinute: whole(env, "RATE_LIMIT_WRITES", DEFAULT_LIMITS.writesPerMinute, 0),
+    futureBookingsPerClient: whole(
+      env,
+      "MAX_FUTURE_BOOKINGS_PER_CLIENT",
+      DEFAULT_LIMITS.futureBookingsPerClient,
+      1,
+    ),
+    futureBookingsPerVehicle: whole(
+      env,
+      "MAX_FUTURE_BOOKINGS_PER_VEHICLE",
+      DEFAULT_LIMITS.futureBookingsPerVehicle,
+      1,
+    ),
+  };
 }
 
 function timeZone(env: Env): string {
@@ -110,5 +174,7 @@ export function readSettings(env: Env): Settings {
     demoPasswordIsDefault: password === undefined,
     timeZone: timeZone(env),
     logLevel: logLevel(env),
+    authRequired: flag(env, "AUTH_REQUIRED"),
+    limits: limits(env),
   };
 }

@@ -9,6 +9,8 @@ const servers = await launchBackend(settings, { showLogins: false });
 // vite.config.ts reads these when the dev server is created.
 process.env["APP_ENV"] = "local";
 process.env["CSRF_TOKEN"] = settings.csrfToken;
+// A backend that checks sessions needs an app that sends them.
+process.env["SEND_AUTH_TOKEN"] ??= settings.authRequired ? "1" : "0";
 process.env["PLACEHOLDER_AVATAR_URL"] ??= `${servers.frontPublicUrl}/placeholder/`;
 
 const root = fileURLToPath(new URL("..", import.meta.url));

@@ -11,3 +11,4 @@ declare const __HOSTS__: {
 };
 declare const __PLACEHOLDER_AVATAR_URL__: string;
 declare const __CSRF_TOKEN__: string;
+declare const __SEND_AUTH_TOKEN__: boolean;

@@ -21,6 +21,8 @@ const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const BACKEND_START_LIMIT_MS = 30_000;
 const BACKEND_STOP_LIMIT_MS = 5_000;
 const OUTPUT_LINES_KEPT = 200;
+// `npm run test:e2e:auth`: the backend checks sessions and the build sends the role's token.
+const AUTH_REQUIRED = process.env.E2E_AUTH_REQUIRED === "1";
 
 interface Backend {
   child: ChildProcess;
@@ -89,6 +91,7 @@ export async function buildApp(): Promise<void> {
   process.env.LOCAL_FRONT_PORT = String(FRONT_PORT);
   process.env.PLACEHOLDER_AVATAR_URL = PLACEHOLDER_AVATAR_URL;
   process.env.CSRF_TOKEN = CSRF_TOKEN;
+  process.env.SEND_AUTH_TOKEN = AUTH_REQUIRED ? "1" : "0";
   await build({ root: ROOT, logLevel: "warn", clearScreen: false });
 }
 
@@ -106,6 +109,13 @@ function startBackend(databasePath: string): Backend {
         .map((address) => address.replace(/\/$/, ""))
         .join(","),
       CSRF_TOKEN,
+      // Every test signs in, writes and books from this one address, in parallel: the abuse
+      // bounds are the server tests' business, here they only must never be reached.
+      RATE_LIMIT_SIGN_IN: "1000",
+      RATE_LIMIT_WRITES: "10000",
+      MAX_FUTURE_BOOKINGS_PER_CLIENT: "1000",
+      MAX_FUTURE_BOOKINGS_PER_VEHICLE: "1000",
+      AUTH_REQUIRED: AUTH_REQUIRED ? "1" : "0",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { newToken, sha256, verifyPassword } from "../auth.js";
 import type { AppContext } from "../context.js";
 import { HttpError, invalid } from "../errors.js";
+import { failuresPerMinute } from "../http.js";
 import { asRecord, textField } from "../readers.js";
 
 interface UserRow {
@@ -25,7 +26,9 @@ function readCredentials(body: unknown): { email: string; password: string } {
   return { email, password };
 }
 
-export function registerAuthRoutes(app: FastifyInstance, { db, clock }: AppContext): void {
+export function registerAuthRoutes(app: FastifyInstance, { db, clock, limits }: AppContext): void {
+  // Only refused attempts count: a user signing in again and again is not guessing.
+  const failures = failuresPerMinute(app, limits.signInFailuresPerMinute);
   const partnerByEmail = db.prepare<[string], UserRow>(`
     SELECT uuid, company_uuid, NULL AS region_uuid, name, email, photo, password_hash
     FROM partners WHERE email = ?`);
@@ -45,7 +48,7 @@ export function registerAuthRoutes(app: FastifyInstance, { db, clock }: AppConte
     const token = newToken();
     db.transaction(() => {
       openSession.run(sha256(token), role, user.uuid, clock.now().toISOString());
-    })();
+    }).immediate();
     const record = {
       uuid: user.uuid,
       name: user.name,
@@ -58,6 +61,10 @@ export function registerAuthRoutes(app: FastifyInstance, { db, clock }: AppConte
       : { token, people: { ...record, region_uuid: user.region_uuid } };
   }
 
-  app.post("/api/login/partner", async (request) => signIn("partner", request.body));
-  app.post("/api/login/people", async (request) => signIn("people", request.body));
+  app.post("/api/login/partner", async (request) =>
+    failures.run(request, () => signIn("partner", request.body)),
+  );
+  app.post("/api/login/people", async (request) =>
+    failures.run(request, () => signIn("people", request.body)),
+  );
 }

@@ -68,7 +68,7 @@ function summary(row: SummaryRow) {
 }
 
 export function registerContractRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, clock, frontUrl } = ctx;
+  const { db, clock, frontUrl, access } = ctx;
   const lookups = createLookups(db);
   const byPartner = db.prepare<[string], SummaryRow>(`
     SELECT ${SUMMARY_COLUMNS} FROM contract_partners cp
@@ -128,14 +128,17 @@ export function registerContractRoutes(app: FastifyInstance, ctx: AppContext): v
     people_photo: row.photo ? frontUrl(row.photo) : null,
   });
 
-  app.get<{ Params: { uuid: string } }>("/api/contracts/partner/:uuid", async (request) =>
-    byPartner.all(lookups.partner(request.params.uuid).uuid).map(summary),
-  );
-  app.get<{ Params: { uuid: string } }>("/api/contracts/people/:uuid", async (request) =>
-    byPeople.all(lookups.people(request.params.uuid).uuid).map(summary),
-  );
+  app.get<{ Params: { uuid: string } }>("/api/contracts/partner/:uuid", async (request) => {
+    access.partner(request, request.params.uuid);
+    return byPartner.all(lookups.partner(request.params.uuid).uuid).map(summary);
+  });
+  app.get<{ Params: { uuid: string } }>("/api/contracts/people/:uuid", async (request) => {
+    access.people(request, request.params.uuid);
+    return byPeople.all(lookups.people(request.params.uuid).uuid).map(summary);
+  });
 
   app.get<{ Params: { uuid: string } }>("/api/contracts/:uuid", async (request) => {
+    access.contract(request, request.params.uuid);
     const row = contract.get(request.params.uuid);
     if (!row) throw notFound("Contrato não encontrado.");
     const today = clock.today();

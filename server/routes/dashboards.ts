@@ -22,7 +22,8 @@ interface NextMaintenance {
 const average = (totals: Totals): number =>
   totals.n === 0 ? 0 : reais(Math.round(totals.cents / totals.n));
 
-export function registerDashboardRoutes(app: FastifyInstance, { db, clock }: AppContext): void {
+export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, clock, access } = ctx;
   const lookups = createLookups(db);
   const partnerContracts = db.prepare<[string], Totals>(`
     SELECT COUNT(*) AS n, COALESCE(SUM(c.value_cents), 0) AS cents
@@ -50,6 +51,7 @@ export function registerDashboardRoutes(app: FastifyInstance, { db, clock }: App
     ORDER BY m.date, m.time LIMIT 1`);
 
   app.get<{ Params: { uuid: string } }>("/api/partners/dashboard/:uuid", async (request) => {
+    access.partner(request, request.params.uuid);
     const partner = lookups.partner(request.params.uuid);
     const contracts = partnerContracts.get(partner.uuid) ?? { n: 0, cents: 0 };
     const expenses = partnerExpenses.get(partner.uuid) ?? { n: 0, cents: 0 };
@@ -65,6 +67,7 @@ export function registerDashboardRoutes(app: FastifyInstance, { db, clock }: App
   });
 
   app.get<{ Params: { uuid: string } }>("/api/peoples/dashboard/:uuid", async (request) => {
+    access.people(request, request.params.uuid);
     const people = lookups.people(request.params.uuid);
     const contracts = peopleContracts.get(people.uuid) ?? { n: 0, cents: 0 };
     const today = clock.today();

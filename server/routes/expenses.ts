@@ -1,10 +1,18 @@
 import type { FastifyInstance } from "fastify";
 import { randomUUID } from "node:crypto";
 import type { AppContext } from "../context.js";
-import { isIsoDate } from "../dates.js";
+import { brDate, isIsoDate } from "../dates.js";
 import { invalid } from "../errors.js";
-import { centsOf, reais } from "../money.js";
+import { reais } from "../money.js";
 import { asRecord, filledText, textField, type JsonRecord } from "../readers.js";
+import {
+  amountCents,
+  FIRST_DAY,
+  isFileName,
+  isSaneDay,
+  LAST_DAY,
+  typedText,
+} from "../validation.js";
 
 interface ExpenseInput {
   contract_uuid: string;
@@ -41,21 +49,23 @@ function readExpense(body: unknown): ExpenseInput {
   const contract_uuid = required(record, "contract_uuid", "Contrato não informado.");
   const partner_uuid = required(record, "partner_uuid", "Parceiro não informado.");
   const company_uuid = required(record, "company_uuid", "Empresa não informada.");
-  const value = record["value"];
-  const cents = typeof value === "number" && Number.isFinite(value) ? centsOf(value) : 0;
-  if (cents <= 0) throw invalid("Informe um valor válido.");
-  if (cents > MAX_VALUE_CENTS) throw invalid("O valor informado é alto demais.");
+  const cents = amountCents(record["value"], MAX_VALUE_CENTS);
   const due_date = required(record, "due_date", "Informe a data de vencimento.");
   if (!isIsoDate(due_date)) throw invalid("Data de vencimento inválida.");
+  if (!isSaneDay(due_date)) {
+    throw invalid(
+      `A data de vencimento deve estar entre ${brDate(FIRST_DAY)} e ${brDate(LAST_DAY)}.`,
+    );
+  }
   const financial_type_uuid = required(
     record,
     "financial_type_uuid",
     "Selecione o tipo de despesa.",
   );
-  const description = textField(record, "description")?.trim() ?? "";
-  if (description === "") throw invalid("Informe uma descrição.");
-  if (description.length > MAX_DESCRIPTION) {
-    throw invalid(`A descrição deve ter no máximo ${MAX_DESCRIPTION} caracteres.`);
+  const description = typedText(record["description"], "Informe uma descrição.", MAX_DESCRIPTION);
+  const file = optionalText(record, "file", "Arquivo inválido.");
+  if (file !== null && !isFileName(file)) {
+    throw invalid("Arquivo inválido: informe o nome de um comprovante PDF, JPG ou PNG.");
   }
   return {
     contract_uuid,
@@ -65,12 +75,13 @@ function readExpense(body: unknown): ExpenseInput {
     due_date,
     financial_type_uuid,
     description,
-    file: optionalText(record, "file", "Arquivo inválido."),
+    file,
     user_uuid: optionalText(record, "user_uuid", "Usuário inválido."),
   };
 }
 
-export function registerExpenseRoutes(app: FastifyInstance, { db, clock }: AppContext): void {
+export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, clock, access, writes } = ctx;
   const typesOf = db.prepare<[string], { uuid: string; name: string }>(
     "SELECT uuid, name FROM financial_types WHERE company_uuid = ? ORDER BY name",
   );
@@ -98,7 +109,9 @@ export function registerExpenseRoutes(app: FastifyInstance, { db, clock }: AppCo
 
   app.get("/api/financial_types", async (request) => {
     const company = textField(asRecord(request.query), "company_uuid") ?? "";
-    return company === "" ? [] : typesOf.all(company);
+    if (company === "") return [];
+    access.company(request, company);
+    return typesOf.all(company);
   });
 
   // Checks and insert share one transaction, so a refusal leaves nothing behind.
@@ -115,13 +128,22 @@ export function registerExpenseRoutes(app: FastifyInstance, { db, clock }: AppCo
     if ((holdsShare.get(input.contract_uuid, input.partner_uuid)?.n ?? 0) === 0) {
       throw invalid("O parceiro não participa deste contrato.");
     }
+    // The user who entered it, when given, is a partner of the same company.
+    if (
+      input.user_uuid !== null &&
+      partnerOf.get(input.user_uuid)?.company_uuid !== input.company_uuid
+    ) {
+      throw invalid("Usuário inválido.");
+    }
     const row = { ...input, uuid: randomUUID(), created_at: clock.now().toISOString() };
     insert.run(row);
     return { row, typeName: type.name };
   });
 
   app.post("/api/contract_partner_expenses", async (request, reply) => {
-    const { row, typeName } = save(readExpense(request.body));
+    await writes.check(request);
+    access.partner(request, textField(asRecord(request.body), "partner_uuid") ?? "");
+    const { row, typeName } = save.immediate(readExpense(request.body));
     return reply.code(201).send({
       uuid: row.uuid,
       contract_uuid: row.contract_uuid,

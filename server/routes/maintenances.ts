@@ -4,6 +4,7 @@ import type { AppContext } from "../context.js";
 import { isIsoDate } from "../dates.js";
 import { invalid } from "../errors.js";
 import { asRecord, filledText, textField, type JsonRecord } from "../readers.js";
+import { BOOKING_HORIZON_DAYS, lastBookableDay, typedText } from "../validation.js";
 import { dailySlots, isTimeOfDay, openSlots } from "../schedule.js";
 import { createLookups } from "./lookups.js";
 
@@ -65,14 +66,16 @@ function readBooking(body: unknown): Booking {
   const booking = fields as Booking;
   if (!isIsoDate(booking.date)) throw invalid("Data inválida: use o formato AAAA-MM-DD.");
   if (!isTimeOfDay(booking.time)) throw invalid("Horário inválido: use o formato HH:MM.");
-  booking.description = booking.description.trim();
-  if (booking.description.length > MAX_DESCRIPTION) {
-    throw invalid(`A descrição deve ter no máximo ${MAX_DESCRIPTION} caracteres.`);
-  }
+  booking.description = typedText(
+    booking.description,
+    "Descreva o possível problema.",
+    MAX_DESCRIPTION,
+  );
   return booking;
 }
 
-export function registerMaintenanceRoutes(app: FastifyInstance, { db, clock }: AppContext) {
+export function registerMaintenanceRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db, clock, access, writes, limits } = ctx;
   const lookups = createLookups(db);
   const ofPeople = db.prepare<[string], MaintenanceRow>(
     `${MAINTENANCE_SELECT} WHERE m.people_uuid = ? ORDER BY m.date DESC, m.time DESC`,
@@ -100,6 +103,13 @@ export function registerMaintenanceRoutes(app: FastifyInstance, { db, clock }: A
   const countInYear = db.prepare<[string, string], { n: number }>(
     "SELECT COUNT(*) AS n FROM maintenances WHERE company_uuid = ? AND substr(date, 1, 4) = ?",
   );
+  // Bookings from today on: bounded, so that no client can hold the workshop's calendar.
+  const aheadOfClient = db.prepare<[string, string], { n: number }>(
+    "SELECT COUNT(*) AS n FROM maintenances WHERE people_uuid = ? AND date >= ?",
+  );
+  const aheadOfVehicle = db.prepare<[string, string], { n: number }>(
+    "SELECT COUNT(*) AS n FROM maintenances WHERE vehicle_uuid = ? AND date >= ?",
+  );
   const insert = db.prepare<[Booking & { uuid: string; code: string; created_at: string }]>(`
     INSERT INTO maintenances
       (uuid, company_uuid, code, people_uuid, vehicle_uuid, region_uuid, date, time,
@@ -108,20 +118,25 @@ export function registerMaintenanceRoutes(app: FastifyInstance, { db, clock }: A
        @time, @description, NULL, @created_at)`);
 
   const freeSlots = (company: string, date: string): string[] =>
-    openSlots(
-      date,
-      bookedTimes.all(company, date).map((row) => row.time),
-      clock.today(),
-      clock.time(),
-    );
+    date > lastBookableDay(clock.today())
+      ? []
+      : openSlots(
+          date,
+          bookedTimes.all(company, date).map((row) => row.time),
+          clock.today(),
+          clock.time(),
+        );
 
-  app.get<{ Params: { uuid: string } }>("/api/maintenances/people/:uuid", async (request) =>
-    ofPeople.all(lookups.people(request.params.uuid).uuid),
-  );
+  app.get<{ Params: { uuid: string } }>("/api/maintenances/people/:uuid", async (request) => {
+    access.people(request, request.params.uuid);
+    return ofPeople.all(lookups.people(request.params.uuid).uuid);
+  });
 
   app.get("/api/regions", async (request) => {
     const company = textField(asRecord(request.query), "company_uuid") ?? "";
-    return company === "" ? [] : regionsOf.all(company);
+    if (company === "") return [];
+    access.company(request, company);
+    return regionsOf.all(company);
   });
 
   app.get("/api/maintenances-availables", async (request) => {
@@ -130,6 +145,7 @@ export function registerMaintenanceRoutes(app: FastifyInstance, { db, clock }: A
     const company = textField(query, "company_uuid") ?? "";
     if (!isIsoDate(date)) throw invalid("Data inválida: use o formato AAAA-MM-DD.");
     if (company === "") throw invalid("Empresa não informada.");
+    access.company(request, company);
     return { slots: companyExists.get(company) ? freeSlots(company, date) : [] };
   });
 
@@ -139,7 +155,11 @@ export function registerMaintenanceRoutes(app: FastifyInstance, { db, clock }: A
     if (peopleOf.get(booking.people_uuid)?.company_uuid !== booking.company_uuid) {
       throw invalid("Cliente não encontrado.");
     }
-    if (booking.date < clock.today()) throw invalid("A data não pode estar no passado.");
+    const today = clock.today();
+    if (booking.date < today) throw invalid("A data não pode estar no passado.");
+    if (booking.date > lastBookableDay(today)) {
+      throw invalid(`Agende com no máximo ${BOOKING_HORIZON_DAYS} dias de antecedência.`);
+    }
     if ((rents.get(booking.people_uuid, booking.vehicle_uuid)?.n ?? 0) === 0) {
       throw invalid("Veículo não encontrado entre os contratos ativos do cliente.");
     }
@@ -151,6 +171,17 @@ export function registerMaintenanceRoutes(app: FastifyInstance, { db, clock }: A
     }
     if (!freeSlots(booking.company_uuid, booking.date).includes(booking.time)) {
       throw invalid("Horário indisponível. Escolha outro horário.");
+    }
+    const perClient = limits.futureBookingsPerClient;
+    if ((aheadOfClient.get(booking.people_uuid, today)?.n ?? 0) >= perClient) {
+      throw invalid(
+        `Você já tem ${perClient} agendamentos futuros, o máximo permitido. ` +
+          "Aguarde um deles passar ou fale com a empresa.",
+      );
+    }
+    const perVehicle = limits.futureBookingsPerVehicle;
+    if ((aheadOfVehicle.get(booking.vehicle_uuid, today)?.n ?? 0) >= perVehicle) {
+      throw invalid(`Este veículo já tem ${perVehicle} agendamentos futuros, o máximo permitido.`);
     }
     const year = booking.date.slice(0, 4);
     const seq = (countInYear.get(booking.company_uuid, year)?.n ?? 0) + 1;
@@ -165,7 +196,9 @@ export function registerMaintenanceRoutes(app: FastifyInstance, { db, clock }: A
   });
 
   app.post("/api/maintenances", async (request, reply) => {
-    const uuid = book(readBooking(request.body));
+    await writes.check(request);
+    access.people(request, textField(asRecord(request.body), "people_uuid") ?? "");
+    const uuid = book.immediate(readBooking(request.body));
     return reply.code(201).send(byUuid.get(uuid));
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { sameSecret } from "../auth.js";
+import { bearerToken, sameSecret } from "../auth.js";
 import type { AppContext } from "../context.js";
 import { paymentStatus, periodText } from "../contract-terms.js";
 import { HttpError, invalid, notFound } from "../errors.js";
@@ -23,11 +23,7 @@ interface ContractRow {
 
 const EXPIRED = "Sessão expirada. Recarregue a página.";
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
-
-function bearer(header: string | undefined): string | null {
-  const match = /^Bearer (.+)$/.exec(header ?? "");
-  return match?.[1] ?? null;
-}
+const NOT_A_PARTY = "Este e-mail não é de uma das partes do contrato.";
 
 function summaryText(name: string, row: ContractRow, statuses: string[]): string {
   const count = (wanted: string[]) => statuses.filter((s) => wanted.includes(s)).length;
@@ -56,7 +52,7 @@ export interface SendMailOptions {
 
 export function registerSendMailRoute(
   front: FastifyInstance,
-  { db, clock }: AppContext,
+  { db, clock, writes }: AppContext,
   { csrfToken, mailer }: SendMailOptions,
 ): void {
   const contract = db.prepare<[string], ContractRow>(`
@@ -68,6 +64,14 @@ export function registerSendMailRoute(
     JOIN vehicles v ON v.uuid = c.vehicle_uuid
     JOIN companies co ON co.uuid = c.company_uuid
     WHERE c.uuid = ?`);
+  // Who may receive a contract: its client and the partners holding a share in it.
+  const party = db.prepare<[string, string, string, string], { name: string; email: string }>(`
+    SELECT pe.name, pe.email FROM contracts c JOIN peoples pe ON pe.uuid = c.people_uuid
+    WHERE c.uuid = ? AND pe.email = ?
+    UNION ALL
+    SELECT pa.name, pa.email FROM contract_partners cp JOIN partners pa ON pa.uuid = cp.partner_uuid
+    WHERE cp.contract_uuid = ? AND pa.email = ?
+    LIMIT 1`);
   const payments = db.prepare<[string], { status: string; due_date: string }>(
     "SELECT status, due_date FROM payments WHERE contract_uuid = ?",
   );
@@ -75,9 +79,10 @@ export function registerSendMailRoute(
   front.post<{ Params: { uuid: string } }>(
     "/api/app/contracts/:uuid/send-mail",
     async (request) => {
+      await writes.check(request);
       const body = asRecord(request.body);
       // The token must come both as the header and in the body, as the app sends it.
-      const header = bearer(request.headers.authorization);
+      const header = bearerToken(request.headers.authorization);
       if (!sameSecret(header, csrfToken) || !sameSecret(textField(body, "_token"), csrfToken)) {
         throw new HttpError(419, EXPIRED);
       }
@@ -85,10 +90,11 @@ export function registerSendMailRoute(
       if (!row) throw notFound("Contrato não encontrado.");
       const email = textField(body, "email")?.trim() ?? "";
       if (email.length > 254 || !EMAIL.test(email)) throw invalid("Informe um e-mail válido.");
-      const name = (textField(body, "name") ?? "")
-        .replace(/[\r\n]+/g, " ")
-        .trim()
-        .slice(0, 200);
+      // Mail goes only to a party's own address, greeted by the name on record: the request's
+      // `name` is not put into a message sent by this system.
+      const recipient = party.get(row.uuid, email, row.uuid, email);
+      if (!recipient) throw invalid(NOT_A_PARTY);
+      const name = recipient.name;
       const today = clock.today();
       const statuses = payments
         .all(row.uuid)
@@ -96,7 +102,7 @@ export function registerSendMailRoute(
       try {
         await mailer.send({
           contractUuid: row.uuid,
-          toEmail: email,
+          toEmail: recipient.email,
           toName: name,
           subject: `Contrato ${row.code} - ${row.company_name}`,
           text: summaryText(name, row, statuses),

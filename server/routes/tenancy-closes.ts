@@ -1,10 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { isIsoDate } from "../dates.js";
+import { brDate, isIsoDate } from "../dates.js";
 import { invalid, notFound } from "../errors.js";
 import { reais, reaisText } from "../money.js";
 import { asRecord, textField } from "../readers.js";
 import { createSettlements, type Settlement } from "../settlement.js";
+import { FIRST_DAY, isSaneDay, LAST_DAY } from "../validation.js";
 import { createLookups } from "./lookups.js";
 
 interface CloseRow {
@@ -37,6 +38,11 @@ function period(query: unknown, close: CloseRow): [string, string] {
     const value = textField(record, key) ?? "";
     if (value === "") return fallback;
     if (!isIsoDate(value)) throw invalid("Período inválido: use datas no formato AAAA-MM-DD.");
+    if (!isSaneDay(value)) {
+      throw invalid(
+        `Período inválido: use datas entre ${brDate(FIRST_DAY)} e ${brDate(LAST_DAY)}.`,
+      );
+    }
     return value;
   };
   const start = read("start", close.start_date);
@@ -45,7 +51,8 @@ function period(query: unknown, close: CloseRow): [string, string] {
   return [start, end];
 }
 
-export function registerTenancyCloseRoutes(app: FastifyInstance, { db, frontUrl }: AppContext) {
+export function registerTenancyCloseRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db, frontUrl, access } = ctx;
   const lookups = createLookups(db);
   const settlements = createSettlements(db);
   const closesOf = db.prepare<[string], CloseRow & { item_code: string }>(`
@@ -66,6 +73,7 @@ export function registerTenancyCloseRoutes(app: FastifyInstance, { db, frontUrl 
   // One item per close the partner takes part in; its uuid is the close's own, so the app opens
   // the detail with it, while its code is the partner's statement number.
   app.get<{ Params: { uuid: string } }>("/api/tenancy_closes/partner/:uuid", async (request) => {
+    access.partner(request, request.params.uuid);
     const partner = lookups.partner(request.params.uuid);
     return closesOf.all(partner.uuid).map((row) => {
       const settlement = settlements.compute(row.company_uuid, row.start_date, row.end_date);
@@ -85,11 +93,13 @@ export function registerTenancyCloseRoutes(app: FastifyInstance, { db, frontUrl 
   });
 
   app.get<{ Params: { uuid: string } }>("/api/tenancy_closes/:uuid", async (request) => {
+    access.close(request, request.params.uuid);
     const row = find(request.params.uuid);
     return closeRecord(row, settlements.compute(row.company_uuid, row.start_date, row.end_date));
   });
 
   app.get<{ Params: { uuid: string } }>("/api/tenancy_closes/:uuid/details", async (request) => {
+    access.close(request, request.params.uuid);
     const row = find(request.params.uuid);
     const [start, end] = period(request.query, row);
     const settlement = settlements.compute(row.company_uuid, start, end);

@@ -42,7 +42,7 @@ function vehicle(row: VehicleRow) {
   };
 }
 
-export function registerVehicleRoutes(app: FastifyInstance, { db }: AppContext): void {
+export function registerVehicleRoutes(app: FastifyInstance, { db, access }: AppContext): void {
   const lookups = createLookups(db);
   const byPartner = db.prepare<[string], VehicleRow>(`
     SELECT vp.uuid, ${VEHICLE_COLUMNS}
@@ -55,10 +55,12 @@ export function registerVehicleRoutes(app: FastifyInstance, { db }: AppContext):
     WHERE v.uuid IN (SELECT vehicle_uuid FROM contracts WHERE people_uuid = ? AND is_active = 'Y')
     ORDER BY v.code`);
 
-  app.get<{ Params: { uuid: string } }>("/api/vehicle_partners/partner/:uuid", async (request) =>
-    byPartner.all(lookups.partner(request.params.uuid).uuid).map(vehicle),
-  );
-  app.get<{ Params: { uuid: string } }>("/api/vehicles/people/:uuid", async (request) =>
-    byPeople.all(lookups.people(request.params.uuid).uuid).map(vehicle),
-  );
+  app.get<{ Params: { uuid: string } }>("/api/vehicle_partners/partner/:uuid", async (request) => {
+    access.partner(request, request.params.uuid);
+    return byPartner.all(lookups.partner(request.params.uuid).uuid).map(vehicle);
+  });
+  app.get<{ Params: { uuid: string } }>("/api/vehicles/people/:uuid", async (request) => {
+    access.people(request, request.params.uuid);
+    return byPeople.all(lookups.people(request.params.uuid).uuid).map(vehicle);
+  });
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../db.js";
+import { isEmpty, type Db } from "../db.js";
 import { PLANS } from "./catalog.js";
 import { seedCloses } from "./closes.js";
 import { COMPANIES, type CompanyProfile } from "./companies.js";
@@ -59,8 +59,11 @@ export interface SeedOptions {
   today: string;
 }
 
-/** Fills an empty database with the demo data, in one transaction. */
-export function seedDemoData(db: Db, options: SeedOptions): void {
+/**
+ * Fills an empty database with the demo data, in one transaction; false when it was not empty
+ * (another backend on the same file may have seeded it first).
+ */
+export function seedDemoData(db: Db, options: SeedOptions): boolean {
   const seeding: Seeding = {
     rng: createRandom(0x5eed_2026),
     write: createWriter(db),
@@ -71,7 +74,11 @@ export function seedDemoData(db: Db, options: SeedOptions): void {
     renavams: new Set(),
     paymentIds: new Set(),
   };
-  db.transaction(() => {
-    for (const profile of COMPANIES) seedCompany(seeding, profile);
-  })();
+  return db
+    .transaction(() => {
+      if (!isEmpty(db)) return false;
+      for (const profile of COMPANIES) seedCompany(seeding, profile);
+      return true;
+    })
+    .immediate();
 }

@@ -8,6 +8,7 @@ let typeUuid: string;
 let foreignContract: string;
 let foreignType: string;
 let unsharedContract: string;
+let foreignPartner: string;
 
 interface Board {
   contador_despesas: number;
@@ -26,6 +27,7 @@ beforeAll(async () => {
   contractUuid = own[0] ?? "";
   typeUuid = (await ids(`/api/financial_types?company_uuid=${partner.company_uuid}`))[0] ?? "";
   foreignContract = (await ids(`/api/contracts/partner/${other.uuid}`))[0] ?? "";
+  foreignPartner = other.uuid;
   foreignType = (await ids(`/api/financial_types?company_uuid=${other.company_uuid}`))[0] ?? "";
   const theirs = await ids(`/api/contracts/partner/${colleague.uuid}`);
   unsharedContract = theirs.find((uuid) => !own.includes(uuid)) ?? "";
@@ -44,6 +46,10 @@ const expense = (changes: Record<string, unknown> = {}) => ({
   description: "Troca de pastilhas de freio",
   ...changes,
 });
+
+type Changes = Record<string, unknown> | (() => Record<string, unknown>);
+
+const FILE_REFUSED = "Arquivo inválido: informe o nome de um comprovante PDF, JPG ou PNG.";
 
 describe("saving a contract expense", () => {
   it("stores it and shows it on the contract and the dashboard", async () => {
@@ -77,7 +83,7 @@ describe("saving a contract expense", () => {
     );
   });
 
-  it.each([
+  it.each<[string, Changes, string]>([
     ["no contract", { contract_uuid: "" }, "Contrato não informado."],
     ["no partner", { partner_uuid: undefined }, "Parceiro não informado."],
     ["no company", { company_uuid: null }, "Empresa não informada."],
@@ -104,6 +110,51 @@ describe("saving a contract expense", () => {
       () => ({ contract_uuid: unsharedContract }),
       "O parceiro não participa deste contrato.",
     ],
+    ["a description of NUL", { description: "\u0000" }, "A descrição contém caracteres inválidos."],
+    [
+      "a NUL inside a description",
+      { description: "Freio\u0000" },
+      "A descrição contém caracteres inválidos.",
+    ],
+    ["an invisible description", { description: "\u200B\u200F\u202E" }, "Informe uma descrição."],
+    [
+      "half of a surrogate pair",
+      { description: "Freio \ud800" },
+      "O texto enviado contém caracteres inválidos.",
+    ],
+    [
+      "more than two decimals",
+      { value: 1.005 },
+      "Informe um valor com no máximo duas casas decimais.",
+    ],
+    [
+      "a fraction of a cent",
+      { value: 0.001 },
+      "Informe um valor com no máximo duas casas decimais.",
+    ],
+    ...["0000-01-01", "0099-12-31", "1999-12-31", "2100-01-01", "9999-12-31"].map(
+      (due_date): [string, Changes, string] => [
+        `the due date ${due_date}`,
+        { due_date },
+        "A data de vencimento deve estar entre 01/01/2000 e 31/12/2099.",
+      ],
+    ),
+    ...[
+      "../../etc/passwd",
+      "C:\\boot.ini",
+      "<img src=x>.pdf",
+      ".env",
+      "nota.exe",
+      "a".repeat(200),
+    ].map((file): [string, Changes, string] => [
+      `the file ${file.slice(0, 20)}`,
+      { file },
+      FILE_REFUSED,
+    ]),
+    ["a file that is not text", { file: 12 }, "Arquivo inválido."],
+    ["a user nobody is", { user_uuid: "qualquer-um" }, "Usuário inválido."],
+    ["a user of another company", () => ({ user_uuid: foreignPartner }), "Usuário inválido."],
+    ["a user that is not text", { user_uuid: { uuid: "x" } }, "Usuário inválido."],
   ])("refuses %s with 422 and writes nothing", async (_case, changes, message) => {
     const rows = count(demo, "contract_expenses");
     const body = expense(typeof changes === "function" ? changes() : changes);
@@ -111,5 +162,25 @@ describe("saving a contract expense", () => {
     expect(response.status).toBe(422);
     expect(await response.json()).toEqual({ message });
     expect(count(demo, "contract_expenses")).toBe(rows);
+  });
+});
+
+describe("what an expense may hold", () => {
+  it.each<[string, Changes, Record<string, unknown>]>([
+    ["cents", { value: 0.1 }, { value: 0.1 }],
+    ["a large round amount", { value: 999_999.99 }, { value: 999_999.99 }],
+    ["a receipt's file name", { file: "Nota fiscal (março) 123.PDF" }, {}],
+    ["the partner as the user", () => ({ user_uuid: partner.uuid }), {}],
+    [
+      "right-to-left text with its marks",
+      { description: "\u200Fصيانة الفرامل" },
+      { description: "\u200Fصيانة الفرامل" },
+    ],
+    ["text on several lines", { description: "Pastilhas\nDiscos" }, {}],
+  ])("accepts %s", async (_case, changes, shown) => {
+    const body = expense(typeof changes === "function" ? changes() : changes);
+    const response = await demo.postJson("api", "/api/contract_partner_expenses", body);
+    expect(response.status).toBe(201);
+    expect(await response.json()).toMatchObject({ ...body, ...shown });
   });
 });

@@ -3,6 +3,7 @@ import { count, CSRF, json, startDemo, type Harness } from "./harness.js";
 
 let demo: Harness;
 let contractUuid: string;
+let partnerEmail: string;
 
 beforeAll(async () => {
   demo = await startDemo();
@@ -11,6 +12,13 @@ beforeAll(async () => {
     await demo.api(`/api/contracts/people/${client.uuid}`),
   );
   contractUuid = contracts[0]?.uuid ?? "";
+  const detail = await json<{ partners: { partner_uuid: string }[] }>(
+    await demo.api(`/api/contracts/${contractUuid}`),
+  );
+  const partner = demo.servers.db
+    .prepare<[string], { email: string }>("SELECT email FROM partners WHERE uuid = ?")
+    .get(detail.partners[0]?.partner_uuid ?? "");
+  partnerEmail = partner?.email ?? "";
 });
 afterAll(() => demo.stop());
 
@@ -35,8 +43,16 @@ describe("images", () => {
     expect((await demo.front(`/placeholder/${size}?text=A`)).status).toBe(422);
   });
 
-  it("answers 404 for a photo nobody has", async () => {
-    expect((await demo.front("/storage/photos/ninguem.svg")).status).toBe(404);
+  it.each([
+    ["a photo nobody has", "/storage/photos/ninguem.svg", 404],
+    ["an unknown page", "/nada-aqui", 404],
+    ["a bad size", "/placeholder/abc?text=A", 422],
+  ])("answers %s with Portuguese JSON and success false", async (_case, path, status) => {
+    const response = await demo.front(path);
+    expect(response.status).toBe(status);
+    const answer = await json<{ success: unknown; message: unknown }>(response);
+    expect(answer.success).toBe(false);
+    expect(answer.message).toMatch(/[ãçéêíóú]|não|inválid/i);
   });
 });
 
@@ -48,7 +64,7 @@ describe("contract e-mail", () => {
       body,
       authorization === undefined ? {} : { Authorization: authorization },
     );
-  const message = { _token: CSRF, name: "Ana Beatriz Ferreira", email: "ana@example.com" };
+  const message = { _token: CSRF, name: "Ana Beatriz Ferreira", email: "cliente@demo.local" };
 
   it.each([
     ["no header", undefined, message],
@@ -72,20 +88,36 @@ describe("contract e-mail", () => {
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({
       success: true,
-      message: "Contrato enviado para ana@example.com.",
+      message: "Contrato enviado para cliente@demo.local.",
     });
     const row = demo.servers.db
       .prepare<[], { to_email: string; body: string; delivery: string }>(
         "SELECT to_email, body, delivery FROM outbox ORDER BY id DESC LIMIT 1",
       )
       .get();
-    expect(row).toMatchObject({ to_email: "ana@example.com", delivery: "outbox" });
+    expect(row).toMatchObject({ to_email: "cliente@demo.local", delivery: "outbox" });
     expect(row?.body).toContain("Ana Beatriz Ferreira");
+  });
+
+  it("mails a partner of the contract, greeted by the name on record whatever the request says", async () => {
+    const body = { ...message, email: partnerEmail.toUpperCase(), name: "Promoção imperdível!" };
+    const response = await send(contractUuid, body, `Bearer ${CSRF}`);
+    expect(response.status).toBe(200);
+    const row = demo.servers.db
+      .prepare<[], { to_email: string; to_name: string; body: string }>(
+        "SELECT to_email, to_name, body FROM outbox ORDER BY id DESC LIMIT 1",
+      )
+      .get();
+    expect(row?.to_email).toBe(partnerEmail);
+    expect(row?.body).not.toContain("Promoção");
+    expect(row?.to_name).not.toContain("Promoção");
   });
 
   it.each([
     ["an unknown contract", "nao-existe", message, 404],
     ["an invalid address", "", { ...message, email: "ana@" }, 422],
+    ["an address outside the contract", "", { ...message, email: "ana@example.com" }, 422],
+    ["a client of another contract", "", { ...message, email: "carlos.cliente@demo.local" }, 422],
   ])("refuses %s", async (_case, uuid, body, status) => {
     const response = await send(uuid || contractUuid, body, `Bearer ${CSRF}`);
     expect(response.status).toBe(status);

@@ -30,7 +30,10 @@ export interface SignedIn {
   region_uuid?: string | null;
 }
 
-/** Both listeners on free ports over a fresh database in a temporary folder. */
+/**
+ * Both listeners on free ports over a fresh database in a temporary folder. Rate limits are off
+ * unless a test asks for them: every request of a test run comes from one address.
+ */
 export async function startDemo(options: Partial<DemoServerOptions> = {}): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), "demo-backend-"));
   const servers = await createDemoServers({
@@ -43,6 +46,7 @@ export async function startDemo(options: Partial<DemoServerOptions> = {}): Promi
     log: false,
     now: () => NOW,
     ...options,
+    limits: { signInFailuresPerMinute: 0, writesPerMinute: 0, ...options.limits },
   });
   const api = (path: string, init?: RequestInit) => fetch(`${servers.apiUrl}${path}`, init);
   const front = (path: string, init?: RequestInit) => fetch(`${servers.frontUrl}${path}`, init);

@@ -1,6 +1,8 @@
+import Database from "better-sqlite3";
+import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BODY_LIMIT } from "../http.js";
-import { json, startDemo, type Harness } from "./harness.js";
+import { json, PASSWORD, startDemo, type Harness } from "./harness.js";
 
 let demo: Harness;
 beforeAll(async () => {
@@ -70,6 +72,90 @@ describe("an internal failure", () => {
       expect(text).not.toMatch(/\bat |\.ts|sqlite/i);
     } finally {
       await broken.stop();
+    }
+  });
+});
+
+describe.each(["api", "front"] as const)(
+  "refusals of the %s listener before any route",
+  (which) => {
+    const shape = (message: string) =>
+      which === "api" ? { message } : { success: false, message };
+
+    it.each([
+      ["a malformed escape", "/api/contracts/%E0%A4%A", 400, "Endereço inválido."],
+      [
+        "an overlong identifier",
+        `/api/contracts/${"a".repeat(200)}`,
+        414,
+        "Endereço longo demais.",
+      ],
+      ["an address past the header limit", `/api/health?x=${"a".repeat(20_000)}`, 431, null],
+    ])("answers %s with Portuguese JSON", async (_case, path, status, message) => {
+      const response = await fetch(`${base(which)}${path}`);
+      if (which === "front" && status === 414) {
+        // The web front has no route with an identifier there: it is simply not found.
+        expect(response.status).toBe(404);
+        return;
+      }
+      expect(response.status).toBe(status);
+      const body = await json<Record<string, unknown>>(response);
+      if (message !== null) expect(body).toEqual(shape(message));
+      else expect(body).toEqual(shape(String(body["message"])));
+      expect(String(body["message"])).not.toMatch(/Bad Request|FST_|Error/);
+    });
+
+    it("answers a request that is not HTTP with Portuguese JSON", async () => {
+      const { port } = new URL(base(which));
+      const raw = await new Promise<string>((resolve, reject) => {
+        const socket = connect({ port: Number(port), host: "127.0.0.1" }, () => {
+          socket.write("NOT HTTP AT ALL\r\n\r\n");
+        });
+        let text = "";
+        socket.on("data", (chunk) => (text += chunk.toString("utf8")));
+        socket.on("close", () => resolve(text));
+        socket.on("error", reject);
+      });
+      expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+      const body = JSON.parse(raw.slice(raw.indexOf("\r\n\r\n") + 4)) as unknown;
+      expect(body).toEqual(shape("Requisição malformada."));
+    });
+
+    it("refuses a text with half of a surrogate pair with 422", async () => {
+      const path = which === "api" ? "/api/login/partner" : "/api/app/contracts/x/send-mail";
+      const response = await fetch(`${base(which)}${path}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: '{"email":"\\ud800@demo.local","password":"x","_token":"x"}',
+      });
+      expect(response.status).toBe(422);
+      expect(await response.json()).toEqual(shape("O texto enviado contém caracteres inválidos."));
+    });
+  },
+);
+
+describe("a database held by another backend", () => {
+  it("waits, then answers 503 with Retry-After, and serves again once the lock is gone", async () => {
+    const held = await startDemo({ busyTimeoutMs: 100 });
+    const other = new Database(held.servers.db.name);
+    try {
+      const client = await held.signIn("people", "cliente@demo.local");
+      other.prepare("BEGIN IMMEDIATE").run();
+      const response = await held.postJson("api", "/api/login/people", {
+        email: "cliente@demo.local",
+        password: PASSWORD,
+      });
+      expect(response.status).toBe(503);
+      expect(response.headers.get("retry-after")).toBe("1");
+      expect(await response.json()).toEqual({
+        message: "O servidor está ocupado. Tente novamente em instantes.",
+      });
+      other.prepare("ROLLBACK").run();
+      expect((await held.api(`/api/contracts/people/${client.uuid}`)).status).toBe(200);
+      expect((await held.signIn("people", "cliente@demo.local")).token).not.toBe("");
+    } finally {
+      other.close();
+      await held.stop();
     }
   });
 });

@@ -56,6 +56,8 @@ describe("free slots", () => {
   it.each([
     ["a Sunday", "2027-01-03"],
     ["a past day", "2026-12-22"],
+    ["a day past the booking horizon", "2027-12-25"],
+    ["the year 9999", "9999-12-31"],
   ])("offers nothing on %s", async (_case, date) => {
     expect((await slots(date)).body).toEqual({ slots: [] });
   });
@@ -135,6 +137,24 @@ describe("booking a maintenance", () => {
     ["another company's region", () => ({ region_uuid: otherRegion }), "Região não encontrada."],
     ["an unknown client", { people_uuid: "nao-existe" }, "Cliente não encontrado."],
     ["an unknown company", { company_uuid: "nao-existe" }, "Empresa não encontrada."],
+    ["a description of NUL", { description: "\u0000" }, "A descrição contém caracteres inválidos."],
+    [
+      "an invisible description",
+      { description: "\u200B\u200F\u202E" },
+      "Descreva o possível problema.",
+    ],
+    [
+      "half of a surrogate pair",
+      { description: "\udc00 barulho" },
+      "O texto enviado contém caracteres inválidos.",
+    ],
+    ["the year 0001", { date: "0001-01-01" }, "A data não pode estar no passado."],
+    ["the year 9999", { date: "9999-12-31" }, "Agende com no máximo 365 dias de antecedência."],
+    [
+      "a day past the booking horizon",
+      { date: "2027-12-25" },
+      "Agende com no máximo 365 dias de antecedência.",
+    ],
   ])("refuses %s with 422 and writes nothing", async (_case, changes, message) => {
     const rows = count(demo, "maintenances");
     const body = booking({

@@ -4,6 +4,7 @@ import { createScreenContext, navigate, parseHash, screenHref, startRouter } fro
 import { Scope } from "./scope";
 import { windowTimers } from "../platform/timers";
 import { services } from "../platform/services";
+import { API_BASE_URL, FRONT_BASE_URL } from "../env";
 
 const waitForHash = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -121,5 +122,53 @@ describe("scope", () => {
     const scope = new Scope(windowTimers);
     await expect(scope.track(Promise.resolve(1))).resolves.toBe(1);
     await expect(scope.track(Promise.reject(new Error("x")))).rejects.toThrow("x");
+  });
+});
+
+describe("the sign-in token on API requests", () => {
+  async function requestsOf(
+    id: "partners/contracts" | "people/vehicles" | "login",
+    sendAuthToken: boolean,
+  ) {
+    const platform = useTestPlatform();
+    await platform.credentials.set("partner_token", "tok-parceiro");
+    await platform.credentials.set("people_token", "tok-cliente");
+    const scope = new Scope(windowTimers);
+    const ctx = createScreenContext(id, new URLSearchParams(), document.body, scope, {
+      sendAuthToken,
+    });
+    await ctx.get(`${API_BASE_URL}contracts/partner/p`).catch(() => undefined);
+    await ctx.postJson(`${API_BASE_URL}maintenances`, {}).catch(() => undefined);
+    await ctx
+      .postJson(
+        `${FRONT_BASE_URL}/api/app/contracts/c/send-mail`,
+        {},
+        {
+          headers: { Authorization: "Bearer csrf" },
+        },
+      )
+      .catch(() => undefined);
+    scope.dispose();
+    return platform.api.requests.map((request) => request.headers ?? {});
+  }
+
+  it.each([
+    ["partners/contracts", "tok-parceiro"],
+    ["people/vehicles", "tok-cliente"],
+  ] as const)(
+    "%s sends its role's token to the API, and never to the web front",
+    async (id, token) => {
+      expect(await requestsOf(id, true)).toEqual([
+        { Authorization: `Bearer ${token}` },
+        { Authorization: `Bearer ${token}` },
+        { Authorization: "Bearer csrf" },
+      ]);
+    },
+  );
+
+  it("sends none by default, nor from the sign-in screen", async () => {
+    const untouched = [{}, {}, { Authorization: "Bearer csrf" }];
+    expect(await requestsOf("partners/contracts", false)).toEqual(untouched);
+    expect(await requestsOf("login", true)).toEqual(untouched);
   });
 });

@@ -1,9 +1,11 @@
 import type { ApiResponse, RequestOptions } from "../api/client";
+import { API_BASE_URL } from "../env";
+import { SEND_AUTH_TOKEN } from "../settings";
 import type { MessageHandle, MessageOptions } from "../platform/message-dialog";
 import { el } from "../dom/el";
 import { services, type PlatformServices } from "../platform/services";
 import { Scope } from "./scope";
-import { requireSignIn, type GuardError, type UserRecord } from "./session";
+import { requireSignIn, tokenKey, type GuardError, type UserRecord } from "./session";
 import { screenTable, type ScreenId } from "./screens";
 
 /** What a shown screen gets: its region, its scope and requests bound to that scope. */
@@ -67,8 +69,24 @@ export function createScreenContext(
   params: URLSearchParams,
   root: HTMLElement,
   scope: Scope,
+  { sendAuthToken = SEND_AUTH_TOKEN }: { sendAuthToken?: boolean } = {},
 ): ScreenContext {
   const platform = services();
+  const role = screenTable[id].guard?.role ?? null;
+  const signal = scope.signal;
+  // With the setting on, the JSON API (never the web front) gets the screen's role token.
+  const authorized = (
+    address: string,
+    send: (extra: { headers?: Record<string, string> }) => Promise<ApiResponse>,
+    headers: Readonly<Record<string, string>> = {},
+  ): Promise<ApiResponse> => {
+    if (!sendAuthToken || role === null || !address.startsWith(API_BASE_URL)) return send({});
+    return platform.credentials
+      .get(tokenKey[role])
+      .then((token) =>
+        send(token ? { headers: { ...headers, Authorization: `Bearer ${token}` } } : {}),
+      );
+  };
   return {
     id,
     params,
@@ -80,9 +98,16 @@ export function createScreenContext(
       scope.onDispose(() => handle.close());
       return handle;
     },
-    get: (address) => scope.track(platform.api.get(address, { signal: scope.signal })),
+    get: (address) =>
+      scope.track(authorized(address, (extra) => platform.api.get(address, { signal, ...extra }))),
     postJson: (address, record, options = {}) =>
-      scope.track(platform.api.postJson(address, record, { ...options, signal: scope.signal })),
+      scope.track(
+        authorized(
+          address,
+          (extra) => platform.api.postJson(address, record, { ...options, signal, ...extra }),
+          options.headers,
+        ),
+      ),
   };
 }
 

@@ -5,6 +5,8 @@
  */
 export interface CredentialStorage {
   set(key: string, secret: string): Promise<void>;
+  /** The secret, or null when none is kept (or it can no longer be opened). */
+  get(key: string): Promise<string | null>;
   remove(keys: readonly string[]): Promise<void>;
 }
 
@@ -14,7 +16,7 @@ const SECRET_STORE = "secrets";
 const MASTER_KEY_ID = "master";
 
 interface SealedSecret {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
@@ -83,6 +85,20 @@ export function createBrowserCredentialStorage(
       transaction.objectStore(SECRET_STORE).put(sealed, key);
       await finished(transaction);
     },
+    async get(key) {
+      const sealed = await promised<unknown>(
+        (await db()).transaction(SECRET_STORE).objectStore(SECRET_STORE).get(key),
+      );
+      if (typeof sealed !== "object" || sealed === null) return null;
+      const { iv, data } = sealed as SealedSecret;
+      try {
+        const clear = await subtle().decrypt({ name: "AES-GCM", iv }, await masterKey(), data);
+        return new TextDecoder().decode(clear);
+      } catch {
+        // Sealed under a key that is gone: as good as no secret.
+        return null;
+      }
+    },
     async remove(keys) {
       const transaction = (await db()).transaction(SECRET_STORE, "readwrite");
       const store = transaction.objectStore(SECRET_STORE);
@@ -98,6 +114,7 @@ export function createMemoryCredentialStorage(): CredentialStorage & {
   const data = new Map<string, string>();
   return {
     set: async (key, secret) => void data.set(key, secret),
+    get: async (key) => data.get(key) ?? null,
     remove: async (keys) => keys.forEach((key) => data.delete(key)),
     entries: () => Object.fromEntries(data),
   };

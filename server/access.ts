@@ -1,0 +1,85 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { bearerToken, sha256 } from "./auth.js";
+import type { Db } from "./db.js";
+import { HttpError, unauthorized } from "./errors.js";
+
+export interface Identity {
+  role: "partner" | "people";
+  uuid: string;
+  company_uuid: string;
+}
+
+/**
+ * Who may read or write what. Off by default, as the business's API is called without a
+ * token; with AUTH_REQUIRED each route takes the bearer token of a stored session and answers
+ * only for that user (or the user's company, where the route is per company).
+ */
+export interface Access {
+  partner(request: FastifyRequest, uuid: string): void;
+  people(request: FastifyRequest, uuid: string): void;
+  company(request: FastifyRequest, companyUuid: string): void;
+  contract(request: FastifyRequest, contractUuid: string): void;
+  close(request: FastifyRequest, closeUuid: string): void;
+}
+
+const DENIED = "Acesso não autorizado para esta sessão.";
+const OPEN_PATHS = new Set(["/api/health", "/api/login/partner", "/api/login/people"]);
+
+export function createAccess(app: FastifyInstance, db: Db, required: boolean): Access {
+  const identities = new WeakMap<FastifyRequest, Identity>();
+  const session = db.prepare<[string], Identity>(`
+    SELECT s.role, s.user_uuid AS uuid, COALESCE(pa.company_uuid, pe.company_uuid) AS company_uuid
+    FROM sessions s
+    LEFT JOIN partners pa ON s.role = 'partner' AND pa.uuid = s.user_uuid
+    LEFT JOIN peoples pe ON s.role = 'people' AND pe.uuid = s.user_uuid
+    WHERE s.token_hash = ? AND COALESCE(pa.uuid, pe.uuid) IS NOT NULL`);
+  const sharesContract = db.prepare<[string, string], { n: number }>(
+    "SELECT COUNT(*) AS n FROM contract_partners WHERE contract_uuid = ? AND partner_uuid = ?",
+  );
+  const rentsContract = db.prepare<[string, string], { n: number }>(
+    "SELECT COUNT(*) AS n FROM contracts WHERE uuid = ? AND people_uuid = ?",
+  );
+  const sharesClose = db.prepare<[string, string], { n: number }>(
+    "SELECT COUNT(*) AS n FROM tenancy_close_partners WHERE tenancy_close_uuid = ? AND partner_uuid = ?",
+  );
+
+  if (required) {
+    app.addHook("onRequest", async (request) => {
+      // Preflights, unknown routes (404) and the sign-in itself need no session.
+      const route = request.routeOptions.url;
+      if (request.method === "OPTIONS" || route === undefined || OPEN_PATHS.has(route)) return;
+      const token = bearerToken(request.headers.authorization);
+      const identity = token === null ? undefined : session.get(sha256(token));
+      if (!identity) throw unauthorized();
+      identities.set(request, identity);
+    });
+  }
+
+  const identity = (request: FastifyRequest): Identity => {
+    const found = identities.get(request);
+    if (!found) throw unauthorized();
+    return found;
+  };
+  const allow = (request: FastifyRequest, granted: (who: Identity) => boolean): void => {
+    if (!required) return;
+    if (!granted(identity(request))) throw new HttpError(401, DENIED);
+  };
+
+  return {
+    partner: (request, uuid) =>
+      allow(request, (who) => who.role === "partner" && who.uuid === uuid),
+    people: (request, uuid) => allow(request, (who) => who.role === "people" && who.uuid === uuid),
+    company: (request, companyUuid) => allow(request, (who) => who.company_uuid === companyUuid),
+    contract: (request, contractUuid) =>
+      allow(request, (who) =>
+        who.role === "partner"
+          ? (sharesContract.get(contractUuid, who.uuid)?.n ?? 0) > 0
+          : (rentsContract.get(contractUuid, who.uuid)?.n ?? 0) > 0,
+      ),
+    close: (request, closeUuid) =>
+      allow(
+        request,
+        (who) => who.role === "partner" && (sharesClose.get(closeUuid, who.uuid)?.n ?? 0) > 0,
+      ),
+  };
+}
