@@ -53,4 +53,22 @@ export default tseslint.config(
     files: ["**/*.test.ts", "src/test/**", "e2e/**"],
     rules: { "@typescript-eslint/no-non-null-assertion": "off" },
   },
+  {
+    // Browser tests take `test` from the support module, which fails them on policy violations.
+    files: ["e2e/**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@playwright/test",
+              importNames: ["test", "expect"],
+              message: "Import test and expect from ./support/test.js.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,4 +1,6 @@
 import { defineConfig, type Plugin } from "vitest/config";
+import { deriveBaseUrls, type HostSettings } from "./src/environments.ts";
+import { securityPolicy, type PolicySources } from "./src/security-policy.ts";
 
 /**
  * The build is one classic script, so `dist/index.html` also opens straight from a folder
@@ -17,27 +19,56 @@ function classicScript(): Plugin {
   };
 }
 
+/** The policy goes into the page itself, so it holds wherever the build is served from. */
+function securityPolicyMeta(sources: PolicySources): Plugin {
+  return {
+    name: "security-policy-meta",
+    apply: "build",
+    transformIndexHtml() {
+      return [
+        {
+          tag: "meta",
+          attrs: { "http-equiv": "Content-Security-Policy", content: securityPolicy(sources) },
+          injectTo: "head-prepend",
+        },
+      ];
+    },
+  };
+}
+
 // Build-time settings, read from the environment when building (see README).
 const setting = (name: string, fallback = ""): string => process.env[name] ?? fallback;
 
+// Unit tests run against the local environment unless told otherwise.
+const appEnv = setting("APP_ENV", process.env.VITEST ? "local" : "");
+const hosts: HostSettings = {
+  local: setting("LOCAL_HOST", "localhost"),
+  localApiPort: setting("LOCAL_API_PORT", "3000"),
+  localFrontPort: setting("LOCAL_FRONT_PORT", "8001"),
+  homologApi: setting("HOMOLOG_API_HOST", "api.staging.frota.example"),
+  homologWeb: setting("HOMOLOG_WEB_HOST", "staging.frota.example"),
+  productionApi: setting("PRODUCTION_API_HOST", "api.frota.example"),
+  productionWeb: setting("PRODUCTION_WEB_HOST", "www.frota.example"),
+};
+const placeholderAvatarUrl = setting("PLACEHOLDER_AVATAR_URL", "https://placehold.co/");
+const policySources: PolicySources = { ...deriveBaseUrls(appEnv, hosts), placeholderAvatarUrl };
+
 export default defineConfig({
   base: "./",
-  plugins: [classicScript()],
+  plugins: [classicScript(), securityPolicyMeta(policySources)],
+  // Served as a header too, where `frame-ancestors` takes effect.
+  server: {
+    headers: {
+      "Content-Security-Policy": securityPolicy(policySources, { header: true, dev: true }),
+    },
+  },
+  preview: {
+    headers: { "Content-Security-Policy": securityPolicy(policySources, { header: true }) },
+  },
   define: {
-    // Unit tests run against the local environment unless told otherwise.
-    __APP_ENV__: JSON.stringify(setting("APP_ENV", process.env.VITEST ? "local" : "")),
-    __HOSTS__: JSON.stringify({
-      local: setting("LOCAL_HOST", "localhost"),
-      localApiPort: setting("LOCAL_API_PORT", "3000"),
-      localFrontPort: setting("LOCAL_FRONT_PORT", "8001"),
-      homologApi: setting("HOMOLOG_API_HOST", "api.staging.frota.example"),
-      homologWeb: setting("HOMOLOG_WEB_HOST", "staging.frota.example"),
-      productionApi: setting("PRODUCTION_API_HOST", "api.frota.example"),
-      productionWeb: setting("PRODUCTION_WEB_HOST", "www.frota.example"),
-    }),
-    __PLACEHOLDER_AVATAR_URL__: JSON.stringify(
-      setting("PLACEHOLDER_AVATAR_URL", "https://placehold.co/"),
-    ),
+    __APP_ENV__: JSON.stringify(appEnv),
+    __HOSTS__: JSON.stringify(hosts),
+    __PLACEHOLDER_AVATAR_URL__: JSON.stringify(placeholderAvatarUrl),
     __CSRF_TOKEN__: JSON.stringify(setting("CSRF_TOKEN")),
     __SEND_AUTH_TOKEN__: JSON.stringify(setting("SEND_AUTH_TOKEN") === "1"),
   },

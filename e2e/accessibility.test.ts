@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/test.js";
 import { openScreen, type ScreenId } from "./support/app.js";
 import type { Role } from "./support/env.js";
 import { seedSession } from "./support/session.js";

@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Page, type TestInfo } from "@playwright/test";
+import type { Page, TestInfo } from "@playwright/test";
+import { expect, test } from "./support/test.js";
 import { openScreen } from "./support/app.js";
 import { API_BASE_URL, FLEET_CLIENT_LOGIN, type Login } from "./support/env.js";
 import { seedSession, type SeededUser } from "./support/session.js";

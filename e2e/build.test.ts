@@ -2,7 +2,7 @@ import { cp, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test.js";
 
 test("the static build opens straight from any folder", async ({ page }) => {
   const folder = await mkdtemp(join(tmpdir(), "frota-build-"));
@@ -27,4 +27,19 @@ test("the static build opens straight from any folder", async ({ page }) => {
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
+});
+
+test("the app ships its security policy in the page and as a header", async ({ page }) => {
+  const response = await page.goto("index.html");
+  const header = response!.headers()["content-security-policy"] ?? "";
+  const meta = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute("content");
+  for (const policy of [header, meta ?? ""]) {
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain("base-uri 'none'");
+    expect(policy).toMatch(/connect-src http:\/\/localhost:\d+\/api\/ http:\/\/localhost:\d+;/);
+  }
+  expect(header).toContain("frame-ancestors 'none'");
 });

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/test.js";
 import { atScreen, openScreen } from "./support/app.js";
 import { queryDatabase } from "./support/database.js";
 import { API_BASE_URL, type Role } from "./support/env.js";

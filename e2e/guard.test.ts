@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test.js";
 import { atScreen, openScreen, storeRecord, type ScreenId } from "./support/app.js";
 import type { Role } from "./support/env.js";
 

@@ -1,6 +1,7 @@
 // Every text the servers send replaced by markup and script: nothing may run, the text shows
 // literally, and addresses of another scheme than http(s) are never opened.
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/test.js";
 import { signInAs } from "./support/app.js";
 import { API_PORT, FRONT_PORT, type Role } from "./support/env.js";
 

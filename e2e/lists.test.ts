@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/test.js";
 import { openScreen, type ScreenId } from "./support/app.js";
 import { API_BASE_URL, FLEET_CLIENT_LOGIN, type Login, type Role } from "./support/env.js";
 import { seedSession } from "./support/session.js";

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/test.js";
 import { signInAs } from "./support/app.js";
 import { DEMO_LOGINS, type Role } from "./support/env.js";
 import { storageDump } from "./support/storage.js";

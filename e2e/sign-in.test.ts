@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/test.js";
 import { atScreen, openScreen, signInAs } from "./support/app.js";
 import { API_BASE_URL, DEMO_LOGINS, type Role } from "./support/env.js";
 import { storageDump } from "./support/storage.js";

@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./support/test.js";
 import { atScreen, openScreen } from "./support/app.js";
 import { API_BASE_URL } from "./support/env.js";
 import { seedSession } from "./support/session.js";

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/test.js";
 import { atScreen, signInAs } from "./support/app.js";
 import type { Role } from "./support/env.js";
 

@@ -4,7 +4,9 @@ import { escapeXml } from "./svg.js";
 
 export type PageRow = [label: string, value: string];
 
-export const PAGE_SECURITY_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
+/** The front's own pages: inline styles only, nothing to run, never inside a frame. */
+export const PAGE_SECURITY_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 export function htmlPage(title: string, heading: string, rows: PageRow[], note = ""): string {
   const body = rows

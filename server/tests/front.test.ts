@@ -22,6 +22,21 @@ beforeAll(async () => {
 });
 afterAll(() => demo.stop());
 
+describe("pages", () => {
+  it("an invoice page may not run anything nor be framed", async () => {
+    const detail = await json<{ payments: { subscription: { invoiceUrl: string }[] } }>(
+      await demo.api(`/api/contracts/${contractUuid}`),
+    );
+    const address = new URL(detail.payments.subscription[0]?.invoiceUrl ?? "");
+    const response = await demo.front(address.pathname);
+    expect(response.status).toBe(200);
+    const policy = response.headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toContain("script-src");
+  });
+});
+
 describe("images", () => {
   it("draws the placeholder letter at the asked size", async () => {
     const response = await demo.front("/placeholder/60x60?text=A");

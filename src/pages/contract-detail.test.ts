@@ -328,6 +328,16 @@ describe("detail lists", () => {
     expect(partnerLetter(name)).toBe(letter);
   });
 
+  it.each(["javascript:alert(1)", "data:text/html,x", "/relative.png", "ftp://f/x.png"])(
+    "a partner photo at %j is not loaded: the person icon stands instead",
+    async (photo) => {
+      await openContract("partner", {
+        json: { partners: [{ partner_name: "R", people_photo: photo }] },
+      });
+      expect(cards(partnersList.partner)[1]).toMatchObject({ avatar: "person" });
+    },
+  );
+
   it("a failed partner photo is not replaced", async () => {
     await openContract("partner", {
       json: { partners: [{ partner_name: "R", people_photo: "https://f/broken.png" }] },

@@ -6,6 +6,7 @@ import { asRecord, field, textField } from "../../api/json";
 import { el, replaceChildren } from "../../dom/el";
 import { displayValue } from "../../helpers";
 import { AnimatedDialog } from "../../platform/animated-dialog";
+import { isOpenableAddress } from "../../platform/browser";
 import {
   mountContractDetail,
   type ContractDetailRole,
@@ -153,8 +154,12 @@ export const partnerContractDetail: ContractDetailRole = {
   chrome: setupPartnerChrome,
   partnersListId: "contract-partners",
   contractPartnerExpense: true,
-  // Partner photos come as complete addresses.
-  partnerAvatar: (share) => textField(share, "people_photo") ?? "",
+  // Partner photos come as complete addresses; one of another scheme than http(s) is not
+  // loaded, and the card shows the person icon as for no photo.
+  partnerAvatar: (share) => {
+    const photo = textField(share, "people_photo") ?? "";
+    return isOpenableAddress(photo) ? photo : "";
+  },
   extend: wireExpenseEntry,
 };
 
