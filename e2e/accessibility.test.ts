@@ -94,3 +94,15 @@ test("the contract detail screen and its two dialogs meet WCAG AA", async ({ pag
   await expect(page.locator("#send-pdf")).toBeVisible();
   expect(await violations(page)).toEqual([]);
 });
+
+test("a message dialog of the kit meets WCAG AA", async ({ page }) => {
+  await openScreen(page, "login");
+  const form = page.locator("form#login-partner");
+  await form.locator("input[type=email]").fill("ninguem@demo.local");
+  await form.locator("input[type=password]").fill("senha-errada");
+  await form.locator("button[type=submit]").click();
+  const dialog = page.getByRole("alertdialog");
+  await expect(dialog).toContainText("Falha no login");
+  await expect(dialog.getByRole("button")).toBeFocused();
+  expect(await violations(page)).toEqual([]);
+});
