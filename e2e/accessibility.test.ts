@@ -106,3 +106,17 @@ test("a message dialog of the kit meets WCAG AA", async ({ page }) => {
   await expect(dialog.getByRole("button")).toBeFocused();
   expect(await violations(page)).toEqual([]);
 });
+
+for (const [role, list, detail, ready] of [
+  ["people", "people/contracts", "Detalhes", "#contract-peoples .detail-card"],
+  ["partner", "partners/tenancy_closes", "Visualizar", ".close-details"],
+] as const) {
+  test(`the detail screen opened from ${list} meets WCAG AA`, async ({ page }) => {
+    await seedSession(page, role);
+    await openScreen(page, list);
+    await page.locator("#contract-list > *").first().getByRole("link", { name: detail }).click();
+    await expect(page.locator(ready).first()).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText(await page.title());
+  });
+}
