@@ -57,6 +57,11 @@ try {
   await mkdir("public/icons", { recursive: true });
   const page = await browser.newPage();
   const rendered = new Map<string, Buffer>();
+  const image = (file: string): Buffer => {
+    const data = rendered.get(file);
+    if (!data) throw new Error(`${file} was not drawn`);
+    return data;
+  };
   for (const [file, kind, size] of pngs) {
     await page.setViewportSize({ width: size, height: size });
     await page.setContent(
@@ -65,11 +70,11 @@ try {
     rendered.set(file, await page.screenshot({ omitBackground: true }));
   }
   for (const [file] of pngs) {
-    if (!file.startsWith("favicon-")) await writeFile(`public/${file}`, rendered.get(file)!);
+    if (!file.startsWith("favicon-")) await writeFile(`public/${file}`, image(file));
   }
   await writeFile(
     "public/favicon.ico",
-    ico([16, 32].map((size) => ({ size, data: rendered.get(`favicon-${size}.png`)! }))),
+    ico([16, 32].map((size) => ({ size, data: image(`favicon-${size}.png`) }))),
   );
   await writeFile("public/favicon.svg", `${iconSvg("any")}\n`);
 } finally {
