@@ -88,7 +88,12 @@ export default defineConfig({
     emptyOutDir: true,
     modulePreload: false,
     cssCodeSplit: false,
-    rollupOptions: { output: { format: "iife" } },
+    rollupOptions: {
+      output: { format: "iife" },
+      // The plugins' lazy imports are inlined into the one script, so the `import.meta` that
+      // only resolves them has nothing left to do.
+      checks: { emptyImportMeta: false },
+    },
   },
   test: {
     projects: [
