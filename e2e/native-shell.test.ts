@@ -15,11 +15,9 @@ const plugins = [
 const text = (file: string) => readFile(file, "utf8");
 const json = async (file: string): Promise<Record<string, unknown>> => JSON.parse(await text(file));
 
-test("the Android and iOS projects sync with the web build and the plugins", async ({
-  page: _page,
-}, info) => {
+test("the Android and iOS projects sync with the web build and the plugins", async () => {
   // Not a matter of the phone's size: once is enough, and two syncs at a time would collide.
-  test.skip(info.project.name !== "phone-390", "runs once");
+  test.skip(test.info().project.name !== "phone-390", "runs once");
   test.setTimeout(60_000);
   await promisify(execFile)(process.execPath, [
     "node_modules/@capacitor/cli/bin/capacitor",
