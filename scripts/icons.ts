@@ -1,4 +1,5 @@
-// Draws the app icons into public/ from the car mark of the logo: `npm run icons`.
+// Draws the app icons from the car mark of the logo, for the web app (public/) and the Android
+// and iOS projects: `npm run icons`.
 // Rendered by the Chromium the browser tests use, so no image tool is needed.
 import { mkdir, writeFile } from "node:fs/promises";
 import { chromium } from "@playwright/test";
@@ -14,24 +15,49 @@ const CAR = `
   <circle cx="40.5" cy="42.5" r="2.5" fill="${BLUE}"/>
   <path d="M22 37l2.6-6.4h14.8L42 37z" fill="${TEAL}"/>`;
 
-/** A rounded tile (`any`), or a full-bleed square whose mark stays in the central safe zone. */
-function iconSvg(kind: "any" | "maskable"): string {
-  const view = kind === "any" ? "0 7.5 64 64" : "-8 -0.5 80 80";
-  const background =
-    kind === "any"
-      ? `<rect x="0" y="7.5" width="64" height="64" rx="14" fill="${BLUE}"/>`
-      : `<rect x="-8" y="-0.5" width="80" height="80" fill="${BLUE}"/>`;
+type Kind = "any" | "maskable" | "round" | "foreground";
+
+/**
+ * A rounded tile (`any`), a full-bleed square whose mark stays in the central safe zone
+ * (`maskable`, also the iOS icon), a disc (`round`), or the mark alone on nothing (`foreground`,
+ * the front layer of Android's adaptive icon, whose background is a colour).
+ */
+function iconSvg(kind: Kind): string {
+  const view = kind === "any" || kind === "round" ? "0 7.5 64 64" : "-8 -0.5 80 80";
+  const background = {
+    any: `<rect x="0" y="7.5" width="64" height="64" rx="14" fill="${BLUE}"/>`,
+    round: `<circle cx="32" cy="39.5" r="32" fill="${BLUE}"/>`,
+    maskable: `<rect x="-8" y="-0.5" width="80" height="80" fill="${BLUE}"/>`,
+    foreground: "",
+  }[kind];
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${view}">${background}${CAR}</svg>`;
 }
 
-const pngs: [file: string, kind: "any" | "maskable", size: number][] = [
-  ["icons/icon-192.png", "any", 192],
-  ["icons/icon-512.png", "any", 512],
-  ["icons/icon-maskable-512.png", "maskable", 512],
-  ["icons/apple-touch-icon.png", "maskable", 180],
-  ["favicon-16.png", "any", 16],
-  ["favicon-32.png", "any", 32],
+const androidDensities: [folder: string, icon: number][] = [
+  ["mdpi", 48],
+  ["hdpi", 72],
+  ["xhdpi", 96],
+  ["xxhdpi", 144],
+  ["xxxhdpi", 192],
 ];
+
+const pngs: [file: string, kind: Kind, size: number][] = [
+  ["public/icons/icon-192.png", "any", 192],
+  ["public/icons/icon-512.png", "any", 512],
+  ["public/icons/icon-maskable-512.png", "maskable", 512],
+  ["public/icons/apple-touch-icon.png", "maskable", 180],
+  ["ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png", "maskable", 1024],
+  ...androidDensities.flatMap(([density, size]): [string, Kind, number][] => {
+    const folder = `android/app/src/main/res/mipmap-${density}`;
+    return [
+      [`${folder}/ic_launcher.png`, "any", size],
+      [`${folder}/ic_launcher_round.png`, "round", size],
+      [`${folder}/ic_launcher_foreground.png`, "foreground", (size * 108) / 48],
+    ];
+  }),
+];
+
+const favicons = [16, 32];
 
 /** An .ico holding PNG images, which every current browser reads. */
 function ico(images: readonly { size: number; data: Buffer }[]): Buffer {
@@ -56,27 +82,22 @@ const browser = await chromium.launch({ executablePath: await resolveChromium() 
 try {
   await mkdir("public/icons", { recursive: true });
   const page = await browser.newPage();
-  const rendered = new Map<string, Buffer>();
-  const image = (file: string): Buffer => {
-    const data = rendered.get(file);
-    if (!data) throw new Error(`${file} was not drawn`);
-    return data;
-  };
-  for (const [file, kind, size] of pngs) {
+  async function draw(kind: Kind, size: number): Promise<Buffer> {
     await page.setViewportSize({ width: size, height: size });
     await page.setContent(
       `<style>html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}</style>${iconSvg(kind)}`,
     );
-    rendered.set(file, await page.screenshot({ omitBackground: true }));
+    return page.screenshot({ omitBackground: kind !== "maskable" });
   }
-  for (const [file] of pngs) {
-    if (!file.startsWith("favicon-")) await writeFile(`public/${file}`, image(file));
-  }
-  await writeFile(
-    "public/favicon.ico",
-    ico([16, 32].map((size) => ({ size, data: image(`favicon-${size}.png`) }))),
-  );
+  for (const [file, kind, size] of pngs) await writeFile(file, await draw(kind, size));
+  const small = [];
+  for (const size of favicons) small.push({ size, data: await draw("any", size) });
+  await writeFile("public/favicon.ico", ico(small));
   await writeFile("public/favicon.svg", `${iconSvg("any")}\n`);
+  await writeFile(
+    "android/app/src/main/res/values/ic_launcher_background.xml",
+    `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${BLUE}</color>\n</resources>\n`,
+  );
 } finally {
   await browser.close();
 }

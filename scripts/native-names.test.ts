@@ -33,7 +33,7 @@ describe("app id and display name of the native projects", () => {
     expect(plist).toMatch(
       /<key>CFBundleDisplayName<\/key>\s*<string>Frota &lt;Beta&gt; &amp; Cia</,
     );
-    expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = br\.com\.frota\.app;/g)).toHaveLength(2);
+    expect(project!.match(/PRODUCT_BUNDLE_IDENTIFIER = br\.com\.frota\.app;/g)).toHaveLength(2);
   });
 
   it("the committed projects already carry the default settings", async () => {
