@@ -11,7 +11,8 @@ const config: CapacitorConfig = {
   appName: setting("APP_NAME", "Frota Parceiros"),
   webDir: "dist",
   backgroundColor: "#0f4c81",
-  android: { allowMixedContent: local },
+  // On Android 15 the web view then stays clear of the system bars, as on earlier versions.
+  android: { allowMixedContent: local, adjustMarginsForEdgeToEdge: "auto" },
   server: { cleartext: local },
 };
 

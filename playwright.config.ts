@@ -32,9 +32,6 @@ export default defineConfig({
     trace: "off",
     screenshot: "off",
     video: "off",
-    // Request interception does not see what a service worker answers; the tests of the
-    // worker itself allow it (installable.test.ts).
-    serviceWorkers: "block",
   },
   // A phone app: every test runs on a narrow and a common phone, with touch and a dense screen,
   // since some scroll and focus faults show only there.

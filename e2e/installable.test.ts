@@ -7,9 +7,6 @@ import { expect, test, type Page } from "@playwright/test";
 import { atScreen, openScreen, signInAs } from "./support/app.js";
 import { API_BASE_URL, APP_URL, FRONT_BASE_URL } from "./support/env.js";
 
-// These tests are about the service worker, which the other tests keep out of the way.
-test.use({ serviceWorkers: "allow" });
-
 /** Opens the app and waits until its service worker is active and controls the page. */
 async function installed(page: Page): Promise<void> {
   await openScreen(page, "login");
