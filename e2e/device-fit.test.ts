@@ -14,22 +14,30 @@ async function largeText(page: Page): Promise<void> {
  * brought into view, one cut off by its own box or by the screen's edge, or a page that scrolls
  * sideways.
  */
-async function fitProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+async function fitProblems(page: Page, within?: string): Promise<string[]> {
+  return page.evaluate((scope) => {
     const problems: string[] = [];
     const name = (element: Element) =>
       `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""} "${(element.textContent ?? "").trim().slice(0, 30)}"`;
     if (document.documentElement.scrollWidth > window.innerWidth) {
       problems.push(`the page scrolls sideways (${document.documentElement.scrollWidth}px)`);
     }
-    const controls = [...document.querySelectorAll("a, button, input, select, [role=button]")]
+    // The screen's controls, or those of the open dialog that covers it.
+    const root = scope ? document.querySelector(scope)! : document.body;
+    const controls = [...root.querySelectorAll("a, button, input, select, [role=button]")]
       .filter((element): element is HTMLElement => element instanceof HTMLElement)
-      .filter((element) => element.checkVisibility() && !element.closest("[inert], dialog"));
+      .filter(
+        (element) =>
+          element.checkVisibility() &&
+          !element.closest("[inert]") &&
+          (scope !== undefined || !element.closest("dialog")),
+      );
     for (const control of controls) {
       control.scrollIntoView({ block: "center", inline: "nearest" });
       const box = control.getBoundingClientRect();
-      if (box.left < -0.5 || box.right > window.innerWidth + 0.5) {
-        problems.push(`${name(control)} runs off the screen`);
+      const edges = scope ? root.getBoundingClientRect() : { left: 0, right: window.innerWidth };
+      if (box.left < edges.left - 0.5 || box.right > edges.right + 0.5) {
+        problems.push(`${name(control)} runs off the ${scope ? "dialog" : "screen"}`);
       }
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       if (!hit || (!control.contains(hit) && !hit.contains(control))) {
@@ -48,9 +56,22 @@ async function fitProblems(page: Page): Promise<string[]> {
         }
       }
     }
+    // Headings break only between words.
+    for (const heading of root.querySelectorAll<HTMLElement>("h1, h2, h3")) {
+      if (!heading.checkVisibility()) continue;
+      const range = document.createRange();
+      for (const word of (heading.textContent ?? "").matchAll(/\S+/g)) {
+        const text = heading.firstChild;
+        if (!(text instanceof Text) || heading.childNodes.length !== 1) break;
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        if (tops.size > 1) problems.push(`"${word[0]}" in ${name(heading)} is broken`);
+      }
+    }
     window.scrollTo(0, 0);
     return problems;
-  });
+  }, within);
 }
 
 /** Where the content starts, against the bottom of the header, before any scrolling. */
@@ -105,6 +126,16 @@ test.describe("text at 200 %", () => {
       }
     });
   }
+});
+
+test("the logout dialog at 200 %: its title and buttons show whole", async ({ page }) => {
+  await largeText(page);
+  await seedSession(page, "partner");
+  await openScreen(page, "partners/vehicles");
+  await page.locator("#user-avatar").click();
+  await expect(page.locator("#logout-modal")).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await fitProblems(page, "#logout-modal .dialog-box")).toEqual([]);
 });
 
 test("codes stay whole in card titles, at any text size", async ({ page }) => {
