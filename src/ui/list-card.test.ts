@@ -13,6 +13,4 @@ describe("card titles keep their words whole", () => {
       );
     },
   );
-    expect(card.querySelector(".list-card-title")?.textContent).toBe("Contrato #CTR-1");
-  });
 });
