@@ -6,7 +6,7 @@ describe("card titles keep their words whole", () => {
     "%j: one unbreakable piece per word, the text unchanged",
     (title) => {
       const heading = document.createElement("h2");
-      heading.append(...keepWords(title).filter((piece) => piece !== null));
+      heading.append(...keepWords(title).filter((piece): piece is Node | string => Boolean(piece)));
       expect(heading.textContent).toBe(title);
       expect([...heading.querySelectorAll(".keep-word")].map((word) => word.textContent)).toEqual(
         title.split(" ").filter((word) => word !== ""),
