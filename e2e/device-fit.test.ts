@@ -173,3 +173,39 @@ test("on a phone on its side the bars leave most of the screen to the content", 
   const card = await page.locator("#contract-list > .list-card").first().boundingBox();
   expect(card!.width).toBeLessThanOrEqual(640);
 });
+
+test.describe("with reduced motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  /** Elements that still animate or transition for longer than an instant. */
+  async function moving(page: Page): Promise<string[]> {
+    return page.evaluate(() => {
+      const seconds = (list: string) =>
+        Math.max(
+          ...list.split(",").map((value) => parseFloat(value) * (value.endsWith("ms") ? 0.001 : 1)),
+        );
+      return [...document.querySelectorAll("*")].flatMap((element) => {
+        const style = getComputedStyle(element);
+        const animated = style.animationName !== "none" && seconds(style.animationDuration) > 0.001;
+        const transitioned =
+          style.transitionProperty !== "none" && seconds(style.transitionDuration) > 0.001;
+        return animated || transitioned ? [`${element.tagName} .${element.className}`] : [];
+      });
+    });
+  }
+
+  test("nothing moves: sign-in tabs, list cards, the loading indicator, dialogs", async ({
+    page,
+  }) => {
+    await seedSession(page, "people");
+    await openScreen(page, "login");
+    await page.getByRole("button", { name: "Cliente" }).click();
+    expect(await moving(page)).toEqual([]);
+    await openScreen(page, "people/contracts");
+    await expect(page.locator("#contract-list > .list-card").first()).toBeVisible();
+    expect(await moving(page)).toEqual([]);
+    await page.locator("#user-avatar").click();
+    await expect(page.locator("#logout-modal")).toBeVisible();
+    expect(await moving(page)).toEqual([]);
+  });
+});
