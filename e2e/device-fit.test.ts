@@ -209,3 +209,27 @@ test.describe("with reduced motion", () => {
     expect(await moving(page)).toEqual([]);
   });
 });
+
+test("on a notched phone the bars keep clear of the status bar and the home indicator", async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 47, bottom: 34 } });
+  await seedSession(page, "partner");
+  for (const fontSize of [16, 32]) {
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: fontSize, fixed: 13 } });
+    await openScreen(page, "partners/contracts");
+    await page.reload();
+    await expect(page.locator("#contract-list > .list-card").first()).toBeVisible();
+    const bounds = (selector: string) =>
+      page.locator(selector).evaluate((element) => {
+        const { top, bottom } = element.getBoundingClientRect();
+        return { top, bottom, height: window.innerHeight };
+      });
+    expect((await bounds("#user-greeting")).top).toBeGreaterThanOrEqual(47);
+    const entry = await bounds("#footer-menu a:first-child");
+    expect(entry.bottom).toBeLessThanOrEqual(entry.height - 34);
+    await page.evaluate(() => window.scrollTo(0, 600));
+    await expect.poll(async () => (await bounds("#search-input")).top).toBeGreaterThanOrEqual(47);
+  }
+});
