@@ -29,7 +29,17 @@ const markupSinks = [
 ];
 
 export default tseslint.config(
-  { ignores: ["node_modules", "dist", ".data", "test-results", "playwright-report"] },
+  {
+    ignores: [
+      "node_modules",
+      "dist",
+      ".data",
+      "test-results",
+      "playwright-report",
+      "android",
+      "ios",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

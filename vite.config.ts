@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from "vitest/config";
 import { deriveBaseUrls, type HostSettings } from "./src/environments.ts";
 import { securityPolicy, type PolicySources } from "./src/security-policy.ts";
+import { VitePWA } from "vite-plugin-pwa";
 
 /**
  * The build is one classic script, so `dist/index.html` also opens straight from a folder
@@ -36,6 +37,49 @@ function securityPolicyMeta(sources: PolicySources): Plugin {
   };
 }
 
+/**
+ * The installable web app: its manifest and a service worker that keeps only the app's own
+ * files for an offline start. It answers nothing else (no runtime caching, no navigation
+ * fallback), so the JSON API and the web front always come from the network. A new build's
+ * worker takes over at once and serves the next start. main.ts registers it.
+ */
+const installable = VitePWA({
+  injectRegister: false,
+  registerType: "autoUpdate",
+  manifest: {
+    id: "./",
+    name: "Frota Parceiros",
+    short_name: "Frota",
+    description: "Contratos, veículos, fechamentos e manutenções de parceiros e clientes da frota.",
+    lang: "pt-BR",
+    dir: "ltr",
+    start_url: "./index.html#/login",
+    scope: "./",
+    display: "standalone",
+    orientation: "any",
+    theme_color: "#0f4c81",
+    background_color: "#f3f5f8",
+    icons: [
+      { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+      { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+      {
+        src: "icons/icon-maskable-512.png",
+        sizes: "512x512",
+        type: "image/png",
+        purpose: "maskable",
+      },
+    ],
+  },
+  workbox: {
+    globPatterns: ["**/*.{html,js,css,svg,png,ico,webmanifest}"],
+    navigateFallback: null,
+    runtimeCaching: [],
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+  },
+});
+
 // Build-time settings, read from the environment when building (see README).
 const setting = (name: string, fallback = ""): string => process.env[name] ?? fallback;
 
@@ -55,7 +99,7 @@ const policySources: PolicySources = { ...deriveBaseUrls(appEnv, hosts), placeho
 
 export default defineConfig({
   base: "./",
-  plugins: [classicScript(), securityPolicyMeta(policySources)],
+  plugins: [classicScript(), securityPolicyMeta(policySources), installable],
   // Served as a header too, where `frame-ancestors` takes effect.
   server: {
     headers: {
@@ -78,7 +122,12 @@ export default defineConfig({
     emptyOutDir: true,
     modulePreload: false,
     cssCodeSplit: false,
-    rollupOptions: { output: { format: "iife" } },
+    rollupOptions: {
+      output: { format: "iife" },
+      // The plugins' lazy imports are inlined into the one script, so the `import.meta` that
+      // only resolves them has nothing left to do.
+      checks: { emptyImportMeta: false },
+    },
   },
   test: {
     projects: [
@@ -88,6 +137,14 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.ts"],
           environment: "happy-dom",
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "scripts",
+          include: ["scripts/**/*.test.ts"],
+          environment: "node",
         },
       },
       {

@@ -1,9 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./support/test.js";
 import { openScreen, type ScreenId } from "./support/app.js";
 import type { Role } from "./support/env.js";
 import { seedSession } from "./support/session.js";
+import { expect, test } from "./support/test.js";
 
 async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page })
@@ -14,33 +14,109 @@ async function violations(page: Page): Promise<string[]> {
   );
 }
 
-test("the sign-in screen meets WCAG AA", async ({ page }) => {
-  await openScreen(page, "login");
-  await expect(page.locator("form#login-partner")).toBeVisible();
-  expect(await violations(page)).toEqual([]);
-});
+const background = { light: "rgb(243, 245, 248)", dark: "rgb(14, 22, 33)" } as const;
 
-const screens: [Role, ScreenId, string][] = [
-  ["partner", "partners/dashboard", "#dashboard-content .summary-card"],
-  ["partner", "partners/contracts", "#contract-list > .list-card"],
-  ["partner", "partners/vehicles", "#vehicle-list > .list-card"],
-  ["partner", "partners/tenancy_closes", "#contract-list > .list-card"],
-  ["people", "people/dashboard", "#dashboard-content .summary-card"],
-  ["people", "people/contracts", "#contract-list > .list-card"],
-  ["people", "people/vehicles", "#vehicle-list > .list-card"],
-  ["people", "people/maintenances", "#contract-list > .list-card"],
-];
+// The light theme, and the dark one that a phone set to dark mode gets.
+for (const colorScheme of ["light", "dark"] as const) {
+  test.describe(`${colorScheme} theme`, () => {
+    test.use({ colorScheme });
 
-for (const [role, screen, ready] of screens) {
-  test(`${screen} meets WCAG AA`, async ({ page }) => {
-    await seedSession(page, role);
-    await openScreen(page, screen);
-    await expect(page.locator(ready).first()).toBeVisible();
-    // Let the cards' fade-in end, so colours are measured as they stay.
-    await page.waitForTimeout(400);
-    expect(await violations(page)).toEqual([]);
-    // The screen is named by its one top heading.
-    await expect(page.getByRole("heading", { level: 1 })).toHaveText(await page.title());
+    test("the sign-in screen meets WCAG AA", async ({ page }) => {
+      await openScreen(page, "login");
+      await expect(page.locator("form#login-partner")).toBeVisible();
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+        background[colorScheme],
+      );
+      expect(await violations(page)).toEqual([]);
+    });
+
+    test("a refused sign-in's error dialog meets WCAG AA and holds the focus", async ({ page }) => {
+      await openScreen(page, "login");
+      const form = page.locator("form#login-partner");
+      await form.locator("input[type=email]").fill("ninguem@demo.local");
+      await form.locator("input[type=password]").fill("senha-errada");
+      await form.getByRole("button", { name: /^acessar$/i }).click();
+      const dialog = page.getByRole("alertdialog");
+      await expect(dialog).toContainText("Falha no login");
+      await expect(dialog.getByRole("button")).toBeFocused();
+      expect(await violations(page)).toEqual([]);
+    });
+
+    const screens: [Role, ScreenId, string][] = [
+      ["partner", "partners/dashboard", "#dashboard-content .summary-card"],
+      ["partner", "partners/contracts", "#contract-list > .list-card"],
+      ["partner", "partners/vehicles", "#vehicle-list > .list-card"],
+      ["partner", "partners/tenancy_closes", "#contract-list > .list-card"],
+      ["people", "people/dashboard", "#dashboard-content .summary-card"],
+      ["people", "people/contracts", "#contract-list > .list-card"],
+      ["people", "people/vehicles", "#vehicle-list > .list-card"],
+      ["people", "people/maintenances", "#contract-list > .list-card"],
+    ];
+
+    for (const [role, screen, ready] of screens) {
+      test(`${screen} meets WCAG AA`, async ({ page }) => {
+        await seedSession(page, role);
+        await openScreen(page, screen);
+        await expect(page.locator(ready).first()).toBeVisible();
+        // Let the cards' fade-in end, so colours are measured as they stay.
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        // The screen is named by its one top heading.
+        await expect(page.getByRole("heading", { level: 1 })).toHaveText(await page.title());
+      });
+    }
+
+    test("the open logout dialog meets WCAG AA", async ({ page }) => {
+      await seedSession(page, "partner");
+      await openScreen(page, "partners/vehicles");
+      await page.locator("#user-avatar").click();
+      await expect(page.locator("#logout-modal")).toBeVisible();
+      await page.waitForTimeout(300);
+      expect(await violations(page)).toEqual([]);
+    });
+
+    test("the contract detail screen and its two dialogs meet WCAG AA", async ({ page }) => {
+      await seedSession(page, "partner");
+      await openScreen(page, "partners/contracts");
+      await page
+        .locator("#contract-list > *")
+        .first()
+        .getByRole("link", { name: "Detalhes" })
+        .click();
+      await expect(page.locator("#contract-fixed-costs .detail-card").first()).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+
+      await page.locator("#add-expense-btn").click();
+      await expect(page.locator("#financial-type-select option").first()).not.toHaveText(
+        "Carregando...",
+      );
+      await page.waitForTimeout(300);
+      expect(await violations(page)).toEqual([]);
+      await page.locator("#close-modal").click();
+      await expect(page.locator("#modal-expense")).toBeHidden();
+
+      await page.locator("#open-pdf").click();
+      await expect(page.locator("#send-pdf")).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+    });
+
+    for (const [role, list, detail, ready] of [
+      ["people", "people/contracts", "Detalhes", "#contract-peoples .detail-card"],
+      ["partner", "partners/tenancy_closes", "Visualizar", ".close-details"],
+    ] as const) {
+      test(`the detail screen opened from ${list} meets WCAG AA`, async ({ page }) => {
+        await seedSession(page, role);
+        await openScreen(page, list);
+        await page
+          .locator("#contract-list > *")
+          .first()
+          .getByRole("link", { name: detail })
+          .click();
+        await expect(page.locator(ready).first()).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+        await expect(page.getByRole("heading", { level: 1 })).toHaveText(await page.title());
+      });
+    }
   });
 }
 
@@ -64,59 +140,3 @@ test("the avatar's focus ring stands out on the dark header", async ({ page }) =
   await page.keyboard.press("Tab");
   await expect(page.locator("#user-avatar")).toHaveCSS("outline-color", "rgb(255, 255, 255)");
 });
-
-test("the open logout dialog meets WCAG AA", async ({ page }) => {
-  await seedSession(page, "partner");
-  await openScreen(page, "partners/vehicles");
-  await page.locator("#user-avatar").click();
-  await expect(page.locator("#logout-modal")).toBeVisible();
-  await page.waitForTimeout(300);
-  expect(await violations(page)).toEqual([]);
-});
-
-test("the contract detail screen and its two dialogs meet WCAG AA", async ({ page }) => {
-  await seedSession(page, "partner");
-  await openScreen(page, "partners/contracts");
-  await page.locator("#contract-list > *").first().getByRole("link", { name: "Detalhes" }).click();
-  await expect(page.locator("#contract-fixed-costs .detail-card").first()).toBeVisible();
-  expect(await violations(page)).toEqual([]);
-
-  await page.locator("#add-expense-btn").click();
-  await expect(page.locator("#financial-type-select option").first()).not.toHaveText(
-    "Carregando...",
-  );
-  await page.waitForTimeout(300);
-  expect(await violations(page)).toEqual([]);
-  await page.locator("#close-modal").click();
-  await expect(page.locator("#modal-expense")).toBeHidden();
-
-  await page.locator("#open-pdf").click();
-  await expect(page.locator("#send-pdf")).toBeVisible();
-  expect(await violations(page)).toEqual([]);
-});
-
-test("a message dialog of the kit meets WCAG AA", async ({ page }) => {
-  await openScreen(page, "login");
-  const form = page.locator("form#login-partner");
-  await form.locator("input[type=email]").fill("ninguem@demo.local");
-  await form.locator("input[type=password]").fill("senha-errada");
-  await form.locator("button[type=submit]").click();
-  const dialog = page.getByRole("alertdialog");
-  await expect(dialog).toContainText("Falha no login");
-  await expect(dialog.getByRole("button")).toBeFocused();
-  expect(await violations(page)).toEqual([]);
-});
-
-for (const [role, list, detail, ready] of [
-  ["people", "people/contracts", "Detalhes", "#contract-peoples .detail-card"],
-  ["partner", "partners/tenancy_closes", "Visualizar", ".close-details"],
-] as const) {
-  test(`the detail screen opened from ${list} meets WCAG AA`, async ({ page }) => {
-    await seedSession(page, role);
-    await openScreen(page, list);
-    await page.locator("#contract-list > *").first().getByRole("link", { name: detail }).click();
-    await expect(page.locator(ready).first()).toBeVisible();
-    expect(await violations(page)).toEqual([]);
-    await expect(page.getByRole("heading", { level: 1 })).toHaveText(await page.title());
-  });
-}

@@ -1,4 +1,8 @@
-import { startRouter } from "./app/router";
+import { parseHash, startRouter } from "./app/router";
+import { capacitorPlugins, isNativeShell } from "./platform/capacitor";
+import { consoleLog } from "./platform/log";
+import { startPlatform } from "./platform/services";
+import { registerServiceWorker } from "./platform/service-worker";
 import "./styles/app.css";
 import "./styles/lists.css";
 import "./styles/details.css";
@@ -6,4 +10,18 @@ import "./styles/tenancy-close.css";
 import "./styles/booking.css";
 
 const root = document.getElementById("app");
-if (root) startRouter(root);
+const native = isNativeShell();
+if (root) {
+  startPlatform({
+    native,
+    plugins: capacitorPlugins,
+    back: {
+      atLogin: () => parseHash(window.location.hash).id === "login",
+      back: () => window.history.back(),
+    },
+  })
+    .catch((error: unknown) => consoleLog.error("Erro ao iniciar o app:", error))
+    .finally(() => startRouter(root));
+}
+// The phone shell carries its files; only the web app keeps an offline copy of its shell.
+if (!native && import.meta.env.PROD) registerServiceWorker(consoleLog);

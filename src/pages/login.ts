@@ -108,7 +108,7 @@ export function mount(ctx: ScreenContext): void {
       { className: "login-content" },
       el("img", {
         className: "login-logo",
-        attrs: { src: logoUrl, alt: "Frota Parceiros", width: 240, height: 72 },
+        attrs: { src: logoUrl, alt: "Frota Parceiros", width: 162, height: 72 },
       }),
       el(
         "div",

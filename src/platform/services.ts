@@ -4,6 +4,14 @@ import { consoleLog, type DiagnosticLog } from "./log";
 import { createBrowserStore, type KeyValueStore } from "./store";
 import { windowTimers, type Timers } from "./timers";
 import { showMessage, type MessageHandle, type MessageOptions } from "./message-dialog";
+import {
+  connectBackButton,
+  createKeychainCredentialStorage,
+  createPreferencesStore,
+  createSystemBrowser,
+  type BackActions,
+  type NativePlugins,
+} from "./native";
 import { createApiClient, type ApiClient } from "../api/client";
 
 /** Everything the screens take from the platform, replaceable as a whole in tests. */
@@ -30,6 +38,35 @@ function browserServices(): PlatformServices {
     api: createApiClient(),
     showMessage: (options) => showMessage(options, services().timers),
   };
+}
+
+/**
+ * The phone shell's services: records in Preferences, tokens in the keychain or keystore, the
+ * system browser. The rest is the web view's own, as in the browser.
+ */
+async function nativeServices(plugins: NativePlugins): Promise<PlatformServices> {
+  return {
+    ...browserServices(),
+    store: await createPreferencesStore(plugins.preferences, consoleLog),
+    credentials: createKeychainCredentialStorage(plugins.secureStorage, consoleLog),
+    browser: createSystemBrowser(plugins.browser, () => services().log),
+  };
+}
+
+export interface PlatformStart {
+  native: boolean;
+  /** The plugins of the phone shell; loaded only there. */
+  plugins(): Promise<NativePlugins>;
+  back: BackActions;
+}
+
+/** Picks the services of the platform the app runs on, before any screen reads them. */
+export async function startPlatform(start: PlatformStart): Promise<PlatformServices> {
+  if (!start.native) return configureServices(browserServices());
+  const plugins = await start.plugins();
+  const platform = configureServices(await nativeServices(plugins));
+  await connectBackButton(plugins.app, start.back, platform.log);
+  return platform;
 }
 
 let current: PlatformServices | null = null;

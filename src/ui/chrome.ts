@@ -70,6 +70,19 @@ export function wireAvatar(image: HTMLImageElement, user: UserRecord | null): vo
   }
 }
 
+/**
+ * Keeps --header-block at the header's height, which large text or a notch changes, so what
+ * pins below the header (the list search field) never slides under it.
+ */
+function followHeaderHeight(ctx: ScreenContext, header: HTMLElement): void {
+  if (typeof ResizeObserver === "undefined") return;
+  const observer = new ResizeObserver(() => {
+    ctx.root.style.setProperty("--header-block", `${header.getBoundingClientRect().height}px`);
+  });
+  observer.observe(header);
+  ctx.scope.onDispose(() => observer.disconnect());
+}
+
 function buildLogoutDialog(ctx: ScreenContext): AnimatedDialog {
   const cancel = textButton("Cancelar", "secondary");
   const leave = el(
@@ -135,6 +148,7 @@ export function setupChrome(
     attrs: { "aria-label": "Menu" },
   });
   ctx.root.append(header, main, footer);
+  followHeaderHeight(ctx, header);
 
   const logout = buildLogoutDialog(ctx);
   const toggleLogoutModal = () => logout.toggle();

@@ -1,5 +1,5 @@
 import { field, type JsonRecord } from "../api/json";
-import { el } from "../dom/el";
+import { el, type Child } from "../dom/el";
 import { displayValue, formatAmount } from "../helpers";
 
 /** Right-hand side of a card's title row: a small grey text or a link. */
@@ -30,11 +30,24 @@ export function listCard({ title, aside, lines, accent, status }: ListCardOption
       "div",
       { className: "list-card-head" },
       status && el("span", { className: "list-card-status" }, status),
-      el("h2", { className: "list-card-title", text: title }),
+      el("h2", { className: "list-card-title" }, ...keepWords(title)),
       aside && asideNode(aside),
     ),
     ...lines.map(lineNode),
   );
+}
+
+/**
+ * A text whose words each stay on one line ("#CTR-2026-0037" never breaks at its hyphens); lines
+ * break only at the spaces, which stay in the text as they were.
+ */
+export function keepWords(text: string): Child[] {
+  return text
+    .split(" ")
+    .flatMap((word, index) => [
+      index > 0 ? " " : null,
+      word === "" ? null : el("span", { className: "keep-word", text: word }),
+    ]);
 }
 
 function asideNode(aside: CardAside): HTMLElement {

@@ -1,0 +1,5 @@
+package br.example.frota.parceiros;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

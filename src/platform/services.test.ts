@@ -1,0 +1,82 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { BackButtonListener } from "@capacitor/app";
+import { readUserRecord, signOut, storeSignIn } from "../app/session";
+import { flush } from "../test/fakes";
+import { fakePreferences, fakeSecureStorage, throwingPreferences } from "../test/native-plugins";
+import type { AppApi, NativePlugins } from "./native";
+import { services, startPlatform, type PlatformStart } from "./services";
+
+function nativePlugins(preferences = fakePreferences().plugin) {
+  const secure = fakeSecureStorage();
+  const opened: string[] = [];
+  const listeners: BackButtonListener[] = [];
+  const app: AppApi = {
+    addListener: (async (_event: "backButton", listener: BackButtonListener) => {
+      listeners.push(listener);
+      return { remove: async () => undefined };
+    }) as AppApi["addListener"],
+    exitApp: vi.fn(async () => undefined),
+  };
+  const plugins: NativePlugins = {
+    preferences,
+    secureStorage: secure.plugin,
+    browser: { open: async ({ url }) => void opened.push(url) },
+    app,
+  };
+  return { plugins, tokens: secure.data, opened, listeners };
+}
+
+const start = (native: boolean, plugins: () => Promise<NativePlugins>): PlatformStart => ({
+  native,
+  plugins,
+  back: { atLogin: () => false, back: vi.fn() },
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+describe("platform chosen at start", () => {
+  it("in the browser: localStorage and window.open, and no plugin is touched", async () => {
+    const plugins = vi.fn(async () => nativePlugins().plugins);
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    await startPlatform(start(false, plugins));
+    services().store.set("partner_data", "{}");
+    services().browser.open("https://x.example/a");
+    expect(plugins).not.toHaveBeenCalled();
+    expect(localStorage.getItem("partner_data")).toBe("{}");
+    expect(open).toHaveBeenCalledWith("https://x.example/a", "_blank", "noopener,noreferrer");
+  });
+
+  it("in the phone shell: records in Preferences, tokens in the keychain, system browser", async () => {
+    const preferences = fakePreferences({ people_data: '{"uuid":"c-9"}' });
+    const native = nativePlugins(preferences.plugin);
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    await startPlatform(start(true, async () => native.plugins));
+
+    expect(readUserRecord("people")?.uuid).toBe("c-9");
+    await storeSignIn("partner", "tok-1", { uuid: "p-1", name: "Ana" });
+    await flush();
+    expect(preferences.data.get("partner_data")).toBe('{"uuid":"p-1","name":"Ana"}');
+    expect(Object.fromEntries(native.tokens)).toEqual({ partner_token: "tok-1" });
+    expect(localStorage.length).toBe(0);
+
+    services().browser.open("https://pay.example/f/1");
+    expect(native.opened).toEqual(["https://pay.example/f/1"]);
+    expect(open).not.toHaveBeenCalled();
+    expect(native.listeners).toHaveLength(1);
+
+    await signOut(() => undefined);
+    await flush();
+    expect(preferences.data.size).toBe(0);
+    expect(native.tokens.size).toBe(0);
+  });
+
+  it("a Preferences that throws: nothing is stored, the guard sees no record, it is logged", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await startPlatform(start(true, async () => nativePlugins(throwingPreferences).plugins));
+    expect(readUserRecord("partner")).toBeNull();
+    expect(error).toHaveBeenCalledWith("Erro ao ler preferências:", expect.any(Error));
+  });
+});
