@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { defineConfig, type Plugin } from "vitest/config";
 import { deriveBaseUrls, type HostSettings } from "./src/environments.ts";
 import { securityPolicy, type PolicySources } from "./src/security-policy.ts";
@@ -80,6 +81,31 @@ const installable = VitePWA({
   },
 });
 
+/**
+ * The dev and preview servers send the policy as a header too, where `frame-ancestors` takes
+ * effect. The service worker gets a policy of its own: it fetches the app's files from its own
+ * origin to keep them, which the page's `connect-src` does not allow.
+ */
+function securityPolicyHeaders(sources: PolicySources): Plugin {
+  const workerPolicy = "default-src 'self'; object-src 'none'; base-uri 'none'";
+  const middleware =
+    (dev: boolean) =>
+    (request: IncomingMessage, response: ServerResponse, next: () => void): void => {
+      const path = (request.url ?? "").split("?")[0] ?? "";
+      const worker = /\/(sw|workbox-[\w-]+)\.js$/.test(path);
+      response.setHeader(
+        "Content-Security-Policy",
+        worker ? workerPolicy : securityPolicy(sources, { header: true, dev }),
+      );
+      next();
+    };
+  return {
+    name: "security-policy-headers",
+    configureServer: (server) => void server.middlewares.use(middleware(true)),
+    configurePreviewServer: (server) => void server.middlewares.use(middleware(false)),
+  };
+}
+
 // Build-time settings, read from the environment when building (see README).
 const setting = (name: string, fallback = ""): string => process.env[name] ?? fallback;
 
@@ -99,16 +125,12 @@ const policySources: PolicySources = { ...deriveBaseUrls(appEnv, hosts), placeho
 
 export default defineConfig({
   base: "./",
-  plugins: [classicScript(), securityPolicyMeta(policySources), installable],
-  // Served as a header too, where `frame-ancestors` takes effect.
-  server: {
-    headers: {
-      "Content-Security-Policy": securityPolicy(policySources, { header: true, dev: true }),
-    },
-  },
-  preview: {
-    headers: { "Content-Security-Policy": securityPolicy(policySources, { header: true }) },
-  },
+  plugins: [
+    classicScript(),
+    securityPolicyMeta(policySources),
+    securityPolicyHeaders(policySources),
+    installable,
+  ],
   define: {
     __APP_ENV__: JSON.stringify(appEnv),
     __HOSTS__: JSON.stringify(hosts),

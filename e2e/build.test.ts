@@ -42,4 +42,9 @@ test("the app ships its security policy in the page and as a header", async ({ p
     expect(policy).toMatch(/connect-src http:\/\/localhost:\d+\/api\/ http:\/\/localhost:\d+;/);
   }
   expect(header).toContain("frame-ancestors 'none'");
+  // The service worker keeps the app's own files, so its own policy lets it fetch them.
+  const worker = await page.request.get("sw.js");
+  expect(worker.headers()["content-security-policy"]).toBe(
+    "default-src 'self'; object-src 'none'; base-uri 'none'",
+  );
 });

@@ -169,9 +169,23 @@ test("a new build replaces the old shell at the next start", async ({ page }) =>
     await page.reload();
     await expect(page.locator("form#login-partner")).toBeVisible();
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    // The worker has kept the new shell (read from its cache: the page's policy lets it ask
+    // only the API and the web front).
     await expect
-      .poll(() => page.evaluate(async () => (await fetch("index.html")).text()))
-      .toContain('content="next"');
+      .poll(() =>
+        page.evaluate(async () => {
+          for (const name of await caches.keys()) {
+            const cache = await caches.open(name);
+            for (const request of await cache.keys()) {
+              if (!new URL(request.url).pathname.endsWith("/index.html")) continue;
+              const text = await (await cache.match(request))?.text();
+              if (text?.includes('content="next"')) return true;
+            }
+          }
+          return false;
+        }),
+      )
+      .toBe(true);
     await page.reload();
     await expect(page.locator('meta[name="build"]')).toHaveAttribute("content", "next");
     await expect(page.locator("form#login-partner")).toBeVisible();
