@@ -20,6 +20,10 @@ async function fitProblems(page: Page, within?: string): Promise<string[]> {
     const problems: string[] = [];
     const name = (element: Element) =>
       `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""} "${(element.textContent ?? "").trim().slice(0, 30)}"`;
+    // A phone widens the page to fit content wider than its screen, then pans sideways.
+    if (window.innerWidth > screen.width) {
+      problems.push(`the page is wider than the screen (${window.innerWidth}px)`);
+    }
     if (document.documentElement.scrollWidth > window.innerWidth) {
       problems.push(`the page scrolls sideways (${document.documentElement.scrollWidth}px)`);
     }
@@ -233,4 +237,51 @@ test("on a notched phone the bars keep clear of the status bar and the home indi
     await page.evaluate(() => window.scrollTo(0, 600));
     await expect.poll(async () => (await bounds("#search-input")).top).toBeGreaterThanOrEqual(47);
   }
+});
+
+test.describe("detail screens and their dialogs at 200 %", () => {
+  test.beforeEach(async ({ page }) => largeText(page));
+
+  const fromList: [Role, ScreenId, link: string, ready: string][] = [
+    ["partner", "partners/contracts", "Detalhes", "#contract-fixed-costs .detail-card"],
+    ["people", "people/contracts", "Detalhes", "#contract-peoples .detail-card"],
+    ["partner", "partners/tenancy_closes", "Visualizar", ".close-details"],
+  ];
+  for (const [role, list, link, ready] of fromList) {
+    test(`the detail opened from ${list}: nothing under the header, nothing clipped`, async ({
+      page,
+    }) => {
+      await seedSession(page, role);
+      await openScreen(page, list);
+      await page.locator("#contract-list > *").first().getByRole("link", { name: link }).click();
+      await expect(page.locator(ready).first()).toBeVisible();
+      expect(await firstContentBelowHeader(page, "main > *")).toBeGreaterThanOrEqual(0);
+      expect(await fitProblems(page)).toEqual([]);
+    });
+  }
+
+  test("the expense and e-mail dialogs show whole", async ({ page }) => {
+    await seedSession(page, "partner");
+    await openScreen(page, "partners/contracts");
+    await page
+      .locator("#contract-list > *")
+      .first()
+      .getByRole("link", { name: "Detalhes" })
+      .click();
+    await page.locator("#add-expense-btn").click();
+    await expect(page.locator("#modal-expense .dialog-box")).toHaveCSS("opacity", "1");
+    expect(await fitProblems(page, "#modal-expense .dialog-box")).toEqual([]);
+    await page.locator("#close-modal").click();
+    await expect(page.locator("#modal-expense")).toBeHidden();
+    await page.locator("#open-pdf").click();
+    expect(await fitProblems(page, "#send-pdf .dialog-box")).toEqual([]);
+  });
+
+  test("the booking dialog shows whole", async ({ page }) => {
+    await seedSession(page, "people");
+    await openScreen(page, "people/maintenances");
+    await page.locator("#open-schedule-modal").click();
+    await expect(page.locator("#newMaintenance .dialog-box")).toBeVisible();
+    expect(await fitProblems(page, "#newMaintenance .dialog-box")).toEqual([]);
+  });
 });
