@@ -1,5 +1,6 @@
 import { el } from "../../dom/el";
 import { attachAmountMask } from "../../ui/amount-mask";
+import { markedField } from "../../ui/form-field";
 import { closeButton, overlayDialog } from "../../ui/overlay-dialog";
 
 export interface ExpenseDialogParts {
@@ -11,20 +12,6 @@ export interface ExpenseDialogParts {
   type: HTMLSelectElement;
   description: HTMLTextAreaElement;
   save: HTMLButtonElement;
-}
-
-function field(label: string, control: HTMLElement): HTMLElement {
-  return el(
-    "div",
-    { className: "field" },
-    el(
-      "label",
-      { attrs: { for: control.id } },
-      label,
-      el("span", { className: "required-mark", attrs: { "aria-hidden": "true" }, text: " *" }),
-    ),
-    control,
-  );
 }
 
 /** The dialog "Nova Despesa" with its form; the type list starts as "Carregando...". */
@@ -70,10 +57,10 @@ export function buildExpenseDialog(): ExpenseDialogParts {
   const form = el(
     "form",
     { id: "expense-form", className: "dialog-form" },
-    field("Valor (R$)", value),
-    field("Data de Vencimento", dueDate),
-    field("Tipo de Despesa", type),
-    field("Descrição", description),
+    markedField("Valor (R$)", value),
+    markedField("Data de Vencimento", dueDate),
+    markedField("Tipo de Despesa", type),
+    markedField("Descrição", description),
     save,
   );
   const close = closeButton("close-modal");

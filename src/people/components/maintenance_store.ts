@@ -7,6 +7,7 @@ import { el, replaceChildren } from "../../dom/el";
 import { displayValue } from "../../helpers";
 import { overlayDialog } from "../../ui/overlay-dialog";
 import { savedChangeMessage } from "../../ui/saved-message";
+import { markedField } from "../../ui/form-field";
 
 /** The body of a booking, keys in the order the API reads them. */
 export interface BookingPayload {
@@ -83,20 +84,6 @@ function fillSelect(
   select.selectedIndex = 0;
 }
 
-function requiredLabel(forId: string, text: string): HTMLLabelElement {
-  return el(
-    "label",
-    { attrs: { for: forId } },
-    text,
-    " ",
-    el("span", { className: "required-mark", attrs: { "aria-hidden": "true" }, text: "*" }),
-  );
-}
-
-function labelledField(label: string, control: HTMLElement): HTMLElement {
-  return el("div", { className: "field" }, requiredLabel(control.id, label), control);
-}
-
 /** The booking form "Nova Manutenção" and its loads, attached to the maintenance screen. */
 export function setupBooking(
   ctx: ScreenContext,
@@ -150,16 +137,16 @@ export function setupBooking(
     el(
       "div",
       { className: "booking-row booking-row-day" },
-      labelledField("Data", date),
-      labelledField("Horário", time),
+      markedField("Data", date),
+      markedField("Horário", time),
     ),
     el(
       "div",
       { className: "booking-row" },
-      labelledField("Veículo", vehicle),
-      labelledField("Região", region),
+      markedField("Veículo", vehicle),
+      markedField("Região", region),
     ),
-    labelledField("Possível Problema", description),
+    markedField("Possível Problema", description),
     peopleUuid,
     companyUuid,
     el("div", { className: "dialog-actions" }, cancel, submit),
