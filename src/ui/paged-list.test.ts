@@ -43,7 +43,10 @@ function setup(answer: FakeAnswer = { json: items(25) }) {
       const top = view.regionTop + index * view.cardHeight;
       return { top, bottom: top + view.cardHeight };
     },
+    canScroll: () => viewport.contentHeight() > view.visible,
   };
+  // Building a card takes a millisecond.
+  let now = 0;
   const list = new PagedList(host, {
     address: () => `${API_BASE_URL}items`,
     texts,
@@ -53,6 +56,7 @@ function setup(answer: FakeAnswer = { json: items(25) }) {
     card: (item) => el("article", { text: String(asRecord(item)?.["code"]) }),
     matches: (item, term) => textHolds(asRecord(item), "code", term),
     viewport,
+    clock: () => now++,
   });
   list.connect();
   const shown = () => Array.from(region.children, (child) => child.textContent);
