@@ -37,8 +37,11 @@ export function contractCard(item: JsonRecord | null, role: ContractListRole): H
   });
 }
 
+/** The fields a search looks in. */
+const CONTRACT_FIELDS = ["code", "people_name", "plan_name"] as const;
+
 export function contractMatches(item: JsonRecord | null, term: string): boolean {
-  return ["code", "people_name", "plan_name"].some((key) => textHolds(item, key, term));
+  return CONTRACT_FIELDS.some((key) => textHolds(item, key, term));
 }
 
 /** The contract list of either role. */

@@ -24,8 +24,11 @@ export function vehicleCard(item: JsonRecord | null): HTMLElement {
   });
 }
 
+/** The fields a search looks in. */
+const VEHICLE_FIELDS = ["code", "plate", "renavam", "owner"] as const;
+
 export function vehicleMatches(item: JsonRecord | null, term: string): boolean {
-  return ["code", "plate", "renavam", "owner"].some((key) => textHolds(item, key, term));
+  return VEHICLE_FIELDS.some((key) => textHolds(item, key, term));
 }
 
 /** The vehicle list of either role; only the request differs. */

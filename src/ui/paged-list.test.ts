@@ -56,7 +56,7 @@ function setup(answer: FakeAnswer = { json: items(25) }) {
       const top = view.regionTop + index * view.cardHeight;
       return { top, bottom: top + view.cardHeight };
     },
-    canScroll: () => viewport.contentHeight() > view.visible,
+    afterLayout: (callback) => callback(),
   };
   // Building a card takes a millisecond.
   let now = 0;

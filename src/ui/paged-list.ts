@@ -19,9 +19,6 @@ const CHUNK_MIN_MS = 40;
 const CHUNK_MS_PER_CARD = 0.008;
 /** Applied to cards that land on screen; off-screen fades would cost more than the rendering. */
 export const CARD_ENTER_CLASS = "list-card-enter";
-/** Set on the region while real card heights are read (see `documentViewport.canScroll`). */
-export const MEASURE_CLASS = "list-measure";
-
 /** Layout sizes the controller reads; injected in tests, where layout is all zeros. */
 export interface ListViewport {
   visibleHeight(): number;
@@ -31,10 +28,10 @@ export interface ListViewport {
   /** Edges of an element relative to the top of the visible area. */
   bounds(element: Element): { top: number; bottom: number };
   /**
-   * Whether the reader can scroll at all, judged from the cards' real heights: cards that the
-   * browser has not laid out yet only count with an estimated height.
+   * Runs `callback` once the browser has laid out new cards for real: a card that has just gone
+   * in only counts with its estimated height until the frames that find it on screen.
    */
-  canScroll(region: HTMLElement): boolean;
+  afterLayout(callback: () => void): void;
 }
 
 /** The document scrolls as a whole, not an inner container. */
@@ -43,17 +40,7 @@ export const documentViewport: ListViewport = {
   offset: () => window.scrollY,
   contentHeight: () => document.documentElement.scrollHeight,
   bounds: (element) => element.getBoundingClientRect(),
-  canScroll(region) {
-    const root = document.documentElement;
-    // A page of cards this long scrolls whatever their real heights are.
-    if (region.childElementCount * MIN_CARD_PITCH_PX > window.innerHeight) {
-      return root.scrollHeight > window.innerHeight;
-    }
-    region.classList.add(MEASURE_CLASS);
-    const scrolls = root.scrollHeight > window.innerHeight;
-    region.classList.remove(MEASURE_CLASS);
-    return scrolls;
-  },
+  afterLayout: (callback) => requestAnimationFrame(() => requestAnimationFrame(callback)),
 };
 
 export interface ListTexts {
@@ -177,14 +164,16 @@ export class PagedList {
   loadMore(): void {
     if (this.#loading || this.#isSearching) return;
     this.#loading = true;
-    this.#unmoved(() => (this.options.indicator.hidden = false));
+    const { indicator } = this.options;
+    indicator.hidden = false;
     this.host.scope.setTimeout(() => {
       this.#loaded = Math.min(this.#items.length, this.#loaded + this.loadStep);
       this.#loading = false;
-      this.#unmoved(() => (this.options.indicator.hidden = true));
+      const hide = (): void => void (indicator.hidden = true);
       // A search applied during the delay keeps its matches; the step only grows what is shown
       // once the term is cleared.
-      if (!this.#isSearching) this.#render(this.displayedItems, () => this.#revealWhileShort());
+      if (this.#isSearching) this.#unmoved(hide);
+      else this.#render(this.displayedItems, () => this.#fillWhenShort(), hide);
     }, REVEAL_DELAY_MS);
   }
 
@@ -197,7 +186,7 @@ export class PagedList {
     const term = text.trim().toLowerCase();
     if (term === "") {
       this.#isSearching = false;
-      this.#render(this.displayedItems, () => this.#revealWhileShort());
+      this.#render(this.displayedItems, () => this.#fillWhenShort());
       return;
     }
     this.#isSearching = true;
@@ -225,7 +214,15 @@ export class PagedList {
   #revealWhileShort(): void {
     if (!this.#answered || this.#loading || this.#isSearching) return;
     if (this.#loaded >= this.#items.length) return;
-    if (!this.#viewport.canScroll(this.options.region)) this.loadMore();
+    const view = this.#viewport;
+    if (view.contentHeight() <= view.visibleHeight()) this.loadMore();
+  }
+
+  /** The same, judged once the new cards have their real heights. */
+  #fillWhenShort(): void {
+    this.#viewport.afterLayout(() => {
+      if (this.host.scope.alive) this.#revealWhileShort();
+    });
   }
 
   /**
@@ -240,22 +237,26 @@ export class PagedList {
     if (after !== before) this.#movedTo = after;
   }
 
-  #showText(node: HTMLElement): void {
+  #showText(node: HTMLElement, beforeSwap?: () => void): void {
     this.#shown = [];
-    this.#unmoved(() => this.options.region.replaceChildren(node));
+    this.#unmoved(() => {
+      beforeSwap?.();
+      this.options.region.replaceChildren(node);
+    });
   }
 
   /**
    * Rebuilds the whole region. The part that reaches past the view (and holds the focused card)
    * goes in at once, in place of the old cards, the rest in chunks on later tasks so taps and
    * typing get through. Cards that stay keep the height they had, so nothing moves under the
-   * reader; the focused control gets focus back in its new card. `done` runs once all are in.
+   * reader; the focused control gets focus back in its new card. `done` runs once all are in;
+   * `beforeSwap` changes the page along with the swap, so the layout is worked out once.
    */
-  #render(items: readonly unknown[], done?: () => void): void {
+  #render(items: readonly unknown[], done?: () => void, beforeSwap?: () => void): void {
     const { region, texts } = this.options;
     this.#cancelChunks();
     if (items.length === 0) {
-      this.#showText(message(texts.empty, "list-empty"));
+      this.#showText(message(texts.empty, "list-empty"), beforeSwap);
       done?.();
       return;
     }
@@ -278,13 +279,20 @@ export class PagedList {
       return fragment;
     };
     this.#shown = items;
-    this.#unmoved(() => region.replaceChildren(build(CHUNK_MIN_MS, least)));
+    // Everything above is read from the layout as it stands; the swap invalidates it once.
+    const first = build(CHUNK_MIN_MS, least);
+    this.#unmoved(() => {
+      beforeSwap?.();
+      region.replaceChildren(first);
+    });
     if (focus) restoreFocus(region.children[focus.index], focus.path);
     this.#fadeInOnScreen(next);
     const chunk = (): void => {
       this.#chunkTimer = null;
       const budget = Math.max(CHUNK_MIN_MS, next * CHUNK_MS_PER_CARD);
-      this.#unmoved(() => region.append(build(budget, 0)));
+      // Cards added at the end only lengthen the page: nothing to read back (a read would force
+      // a layout of the whole list in every chunk).
+      region.append(build(budget, 0));
       if (next < items.length) this.#chunkTimer = this.host.scope.setTimeout(chunk, 0);
       else done?.();
     };
