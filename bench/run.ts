@@ -38,6 +38,7 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
   deviceScaleFactor: 2,
+  ...(process.env.BENCH_REDUCED ? { reducedMotion: "reduce" } : {}),
 } as const;
 
 type Kind = "app" | "bare";

@@ -1,7 +1,8 @@
 // The lower bound: the same JSON parsed and the same cards built with plain DOM calls, in one
-// swap, with nothing else (no chunks, no framework). It keeps the app's fixed delays (300 ms
-// before a reveal step and after the last keystroke), so that both pay the same frame timing
-// and the delay, reported apart, is left out of both alike.
+// swap, with nothing else (no chunks, no framework). It keeps what the list's behaviour fixes
+// for any implementation: the delays (300 ms before a reveal step and after the last
+// keystroke, left out of both pages' times alike), the pulsing indicator during a step's delay
+// and the fade-in of the cards that land on screen.
 (() => {
   const DELAY_MS = 300;
   const API = "http://localhost:3000/api/";
@@ -42,6 +43,24 @@
     const fragment = document.createDocumentFragment();
     for (const item of items) fragment.append(card(item));
     region.replaceChildren(fragment);
+    fadeInOnScreen(region);
+  }
+
+  function fadeInOnScreen(region) {
+    const cards = region.children;
+    let low = 0;
+    let high = cards.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (cards[middle].getBoundingClientRect().bottom > 0) high = middle;
+      else low = middle + 1;
+    }
+    const onScreen = [];
+    for (let index = low; index < cards.length; index++) {
+      if (cards[index].getBoundingClientRect().top >= innerHeight) break;
+      onScreen.push(cards[index]);
+    }
+    for (const card of onScreen) card.classList.add("list-card-enter");
   }
 
   async function load(path) {
@@ -57,7 +76,12 @@
     bar.append(search);
     const region = node("div", "list-region");
     region.id = "contract-list";
-    main.append(bar, region);
+    const indicator = node("p", "loading-indicator", "Carregando mais contratos...");
+    indicator.id = "loading-indicator";
+    indicator.hidden = true;
+    const body = node("div", "list-body");
+    body.append(region, indicator);
+    main.append(bar, body);
     app.append(main);
     let items = [];
     let shown = 0;
@@ -65,8 +89,10 @@
     let stepping = false;
     const step = () => {
       stepping = true;
+      indicator.hidden = false;
       setTimeout(() => {
         stepping = false;
+        indicator.hidden = true;
         shown = Math.min(items.length, shown + 10);
         if (!searching) fill(region, items.slice(0, shown));
       }, DELAY_MS);
@@ -170,14 +196,26 @@
       const main = screen(entries, open);
       const region = node("div", entry.cards ? "dashboard" : "list-region");
       region.id = entry.region;
-      if (!entry.cards) {
+      if (entry.cards) {
+        main.append(region);
+      } else {
         const bar = node("div", "list-search");
         bar.append(node("input", "input list-search-input"));
-        main.append(bar);
+        const indicator = node("p", "loading-indicator", "Carregando...");
+        indicator.hidden = true;
+        const body = node("div", "list-body");
+        body.append(region, indicator);
+        main.append(bar, body);
       }
-      main.append(region);
       const answer = await load(entry.path);
-      if (!entry.cards) return setTimeout(() => fill(region, answer.slice(0, 10)), DELAY_MS);
+      if (!entry.cards) {
+        const indicator = region.nextElementSibling;
+        indicator.hidden = false;
+        return setTimeout(() => {
+          indicator.hidden = true;
+          fill(region, answer.slice(0, 10));
+        }, DELAY_MS);
+      }
       const fragment = document.createDocumentFragment();
       for (let index = 0; index < entry.cards; index++) {
         const figure = node("div", "card summary-card");

@@ -37,11 +37,13 @@ export function contractCard(item: JsonRecord | null, role: ContractListRole): H
   });
 }
 
-/** The fields a search looks in. */
-const CONTRACT_FIELDS = ["code", "people_name", "plan_name"] as const;
-
 export function contractMatches(item: JsonRecord | null, term: string): boolean {
-  return CONTRACT_FIELDS.some((key) => textHolds(item, key, term));
+  // Spelled out: a search runs this for every item of lists tens of thousands long.
+  return (
+    textHolds(item, "code", term) ||
+    textHolds(item, "people_name", term) ||
+    textHolds(item, "plan_name", term)
+  );
 }
 
 /** The contract list of either role. */

@@ -24,11 +24,14 @@ export function vehicleCard(item: JsonRecord | null): HTMLElement {
   });
 }
 
-/** The fields a search looks in. */
-const VEHICLE_FIELDS = ["code", "plate", "renavam", "owner"] as const;
-
 export function vehicleMatches(item: JsonRecord | null, term: string): boolean {
-  return VEHICLE_FIELDS.some((key) => textHolds(item, key, term));
+  // Spelled out: a search runs this for every item of lists tens of thousands long.
+  return (
+    textHolds(item, "code", term) ||
+    textHolds(item, "plate", term) ||
+    textHolds(item, "renavam", term) ||
+    textHolds(item, "owner", term)
+  );
 }
 
 /** The vehicle list of either role; only the request differs. */

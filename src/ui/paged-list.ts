@@ -361,11 +361,14 @@ export class PagedList {
       if (card && view.bounds(card).bottom > 0) high = middle;
       else low = middle + 1;
     }
+    // Every edge is read first: a class added between reads would make each read lay out again.
+    const onScreen: Element[] = [];
     for (let index = low; index < count; index++) {
       const card = cards[index];
       if (!card || view.bounds(card).top >= height) break;
-      card.classList.add(CARD_ENTER_CLASS);
+      onScreen.push(card);
     }
+    for (const card of onScreen) card.classList.add(CARD_ENTER_CLASS);
   }
 
   #cancelChunks(): void {
