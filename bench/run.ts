@@ -27,6 +27,8 @@ const API = "http://localhost:3000/api/";
 const FRONT = "http://localhost:8001/";
 const THROTTLE = 4;
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
+/** Short figures (a start, a tap) move most between runs and cost little: twice the runs. */
+const SHORT_RUNS = RUNS * 2;
 /** The longest lists take seconds a run; fewer runs keep the whole under ten minutes. */
 const LONG_RUNS = Math.max(2, Math.min(RUNS, 3));
 const SIZES = (process.env.BENCH_SIZES ?? "1000,10000,50000").split(",").map(Number);
@@ -444,6 +446,7 @@ async function main(): Promise<void> {
     throttle: THROTTLE,
     screen: "390x844, scale 2, touch",
     runs: RUNS,
+    shortRuns: SHORT_RUNS,
     longRuns: LONG_RUNS,
     sizes: size,
     pairs: [],
@@ -466,7 +469,7 @@ async function main(): Promise<void> {
       log(`footer taps (${role})`);
       const taps: Record<Kind, Record<string, number>[]> = { app: [], bare: [] };
       let cards = 0;
-      for (let run = 0; run < RUNS; run++) {
+      for (let run = 0; run < SHORT_RUNS; run++) {
         const app = await footerTaps(browser, base, role, "app", 0);
         cards = app.dashboardCards;
         taps.app.push(app.times);
