@@ -16,7 +16,7 @@ const MIN_CARD_PITCH_PX = 80;
  * the list to keep the number of chunks, and that cost, small.
  */
 const CHUNK_MIN_MS = 40;
-const CHUNK_MS_PER_CARD = 0.016;
+const CHUNK_MS_PER_CARD = 0.012;
 /** Applied to cards that land on screen; off-screen fades would cost more than the rendering. */
 export const CARD_ENTER_CLASS = "list-card-enter";
 /** Layout sizes the controller reads; injected in tests, where layout is all zeros. */
