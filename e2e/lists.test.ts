@@ -325,6 +325,24 @@ test.describe("walking a list by keyboard", () => {
     expect((await focused(page)).inFooter).toBe(true);
   });
 
+  test("a step that comes in keeps the focus on the same card's link, where it was", async ({
+    page,
+  }) => {
+    await seedSession(page, "partner");
+    await openScreen(page, "partners/contracts");
+    const cards = page.locator("#contract-list > .list-card");
+    await expect(cards).toHaveCount(10);
+    await cards.nth(9).locator("a").focus();
+    await settle(page);
+    await expect(page.locator("#loading-indicator")).toBeHidden();
+    await expect(cards).toHaveCount(20);
+    const after = await page.evaluate(() => window.scrollY);
+    expect(await focused(page)).toEqual({ card: 9, inFooter: false, clear: true });
+    expect(after).toBeGreaterThan(0);
+    await page.keyboard.press("Tab");
+    expect((await focused(page)).card).toBe(10);
+  });
+
   test("Shift+Tab back up the list keeps the focus below the pinned search bar", async ({
     page,
   }) => {
