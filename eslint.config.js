@@ -59,8 +59,8 @@ export default tseslint.config(
     },
   },
   {
-    // Tests may assert that what they just built is there.
-    files: ["**/*.test.ts", "src/test/**", "e2e/**"],
+    // Tests (and the benchmark) may assert that what they just built is there.
+    files: ["**/*.test.ts", "src/test/**", "e2e/**", "bench/**"],
     rules: { "@typescript-eslint/no-non-null-assertion": "off" },
   },
   {

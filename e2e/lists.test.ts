@@ -89,6 +89,42 @@ async function scrollToEnd(page: Page): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 }
 
+/** Short phone screens, where the page is barely taller than the view: 390x500 and 320x568. */
+async function shortScreen(page: Page): Promise<void> {
+  const { width } = page.viewportSize()!;
+  await page.setViewportSize({ width, height: width >= 390 ? 500 : 568 });
+}
+
+/** Lets the frames in flight pass, so scroll events that a change brought have been handled. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+/**
+ * What happens on the screen in a quiet second with no input: scroll events, reveal steps (the
+ * indicator shown) and rebuilds of the list region. Nothing, on a list that sits still.
+ */
+async function activityWhileIdle(page: Page, region: string): Promise<Record<string, number>> {
+  await settle(page);
+  return page.evaluate(async (regionId) => {
+    const indicator = document.getElementById("loading-indicator")!;
+    const seen = { scrolls: 0, steps: 0, rebuilds: 0 };
+    const onScroll = (): void => void seen.scrolls++;
+    addEventListener("scroll", onScroll);
+    const steps = new MutationObserver(() => void (indicator.hidden || seen.steps++));
+    steps.observe(indicator, { attributes: true, attributeFilter: ["hidden"] });
+    const rebuilds = new MutationObserver(() => void seen.rebuilds++);
+    rebuilds.observe(document.getElementById(regionId)!, { childList: true });
+    await new Promise((done) => setTimeout(done, 1_000));
+    removeEventListener("scroll", onScroll);
+    steps.disconnect();
+    rebuilds.disconnect();
+    return seen;
+  }, region);
+}
+
 for (const list of lists) {
   test.describe(list.screen, () => {
     let items: Item[] = [];
@@ -126,6 +162,27 @@ for (const list of lists) {
       await expect(cards).toHaveCount(matches.length);
       await page.locator("#search-input").fill("");
       await expect(cards).toHaveCount(Math.min(10, items.length));
+    });
+
+    test("scrolled to its end on a short screen, it sits still", async ({ page }) => {
+      await shortScreen(page);
+      const cards = page.locator(`#${list.region} > .list-card`);
+      const indicator = page.locator("#loading-indicator");
+      for (let shown = Math.min(10, items.length); ; shown = Math.min(items.length, shown + 10)) {
+        await expect(cards).toHaveCount(shown);
+        await expect(indicator).toBeHidden();
+        if (shown === items.length) break;
+        await scrollToEnd(page);
+      }
+      // The reader tries once more: one step of the same cards, then stillness.
+      await scrollToEnd(page);
+      await settle(page);
+      await expect(indicator).toBeHidden();
+      expect(await activityWhileIdle(page, list.region)).toEqual({
+        scrolls: 0,
+        steps: 0,
+        rebuilds: 0,
+      });
     });
 
     if (list.detail) {
@@ -168,4 +225,140 @@ test("the maintenance list holds the + button beside its search field", async ({
     button.boundingBox(),
   ]);
   expect(plus!.x).toBeGreaterThan(field!.x + field!.width - 1);
+});
+
+test("a client's three contracts, scrolled to the end, sit still", async ({ page }) => {
+  await shortScreen(page);
+  await seedSession(page, "people");
+  await openScreen(page, "people/contracts");
+  const indicator = page.locator("#loading-indicator");
+  await expect(page.locator("#contract-list > .list-card")).toHaveCount(3);
+  await expect(indicator).toBeHidden();
+  await scrollToEnd(page);
+  await settle(page);
+  await expect(indicator).toBeHidden();
+  expect(await activityWhileIdle(page, "contract-list")).toEqual({
+    scrolls: 0,
+    steps: 0,
+    rebuilds: 0,
+  });
+});
+
+test.describe("reveal steps on a short screen", () => {
+  test.beforeEach(async ({ page }) => {
+    await shortScreen(page);
+    await seedSession(page, "people", FLEET_CLIENT_LOGIN);
+    await openScreen(page, "people/contracts");
+  });
+
+  test("a burst of scroll events reveals one step, and showing the indicator moves nothing", async ({
+    page,
+  }) => {
+    const cards = page.locator("#contract-list > .list-card");
+    await expect(cards).toHaveCount(10);
+    await settle(page);
+    const heights = await page.evaluate(async () => {
+      const root = document.documentElement;
+      const indicator = document.getElementById("loading-indicator")!;
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const before = root.scrollHeight;
+      window.scrollTo(0, root.scrollHeight);
+      await frame();
+      await frame();
+      const whileShown = indicator.hidden ? -1 : root.scrollHeight;
+      for (let i = 0; i < 5; i++) {
+        window.scrollBy(0, -20);
+        await frame();
+        window.scrollTo(0, root.scrollHeight);
+        await frame();
+      }
+      return { before, whileShown };
+    });
+    expect(heights.whileShown).toBe(heights.before);
+    await expect(cards).toHaveCount(20);
+    await expect(page.locator("#loading-indicator")).toBeHidden();
+    expect(await activityWhileIdle(page, "contract-list")).toEqual({
+      scrolls: 0,
+      steps: 0,
+      rebuilds: 0,
+    });
+    await expect(cards).toHaveCount(20);
+  });
+});
+
+test.describe("walking a list by keyboard", () => {
+  test.beforeEach(async ({ page }) => {
+    await shortScreen(page);
+  });
+
+  /** Which card holds the focused element (-1: none), and whether it is clear of the pinned parts. */
+  async function focused(page: Page) {
+    return page.evaluate(() => {
+      const region = document.getElementById("contract-list")!;
+      const active = document.activeElement;
+      const card = active?.closest("#contract-list > *");
+      const box = active?.getBoundingClientRect();
+      const top = document.querySelector(".list-search")!.getBoundingClientRect().bottom;
+      const bottom = document.getElementById("footer-menu")!.getBoundingClientRect().top;
+      return {
+        card: card ? Array.prototype.indexOf.call(region.children, card) : -1,
+        inFooter: Boolean(active?.closest("#footer-menu")),
+        clear: box ? box.top >= top - 0.5 && box.bottom <= bottom + 0.5 : false,
+      };
+    });
+  }
+
+  test("Tab reaches every contract in order, in view, and then the footer", async ({ page }) => {
+    test.setTimeout(90_000);
+    const user = await seedSession(page, "partner");
+    const total = (await listOf(`contracts/partner/${user.uuid}`)).length;
+    await openScreen(page, "partners/contracts");
+    await expect(page.locator("#contract-list > .list-card")).toHaveCount(10);
+    await page.locator("#search-input").focus();
+    const indicator = page.locator("#loading-indicator");
+    for (let index = 0; index < total; index++) {
+      await page.keyboard.press("Tab");
+      await settle(page);
+      await expect(indicator).toBeHidden();
+      expect(await focused(page)).toEqual({ card: index, inFooter: false, clear: true });
+    }
+    await page.keyboard.press("Tab");
+    expect((await focused(page)).inFooter).toBe(true);
+  });
+
+  test("a step that comes in keeps the focus on the same card's link, where it was", async ({
+    page,
+  }) => {
+    await seedSession(page, "partner");
+    await openScreen(page, "partners/contracts");
+    const cards = page.locator("#contract-list > .list-card");
+    await expect(cards).toHaveCount(10);
+    await cards.nth(9).locator("a").focus();
+    await settle(page);
+    await expect(page.locator("#loading-indicator")).toBeHidden();
+    await expect(cards).toHaveCount(20);
+    const after = await page.evaluate(() => window.scrollY);
+    expect(await focused(page)).toEqual({ card: 9, inFooter: false, clear: true });
+    expect(after).toBeGreaterThan(0);
+    await page.keyboard.press("Tab");
+    expect((await focused(page)).card).toBe(10);
+  });
+
+  test("Shift+Tab back up the list keeps the focus below the pinned search bar", async ({
+    page,
+  }) => {
+    await seedSession(page, "partner");
+    await openScreen(page, "partners/contracts");
+    const cards = page.locator("#contract-list > .list-card");
+    await expect(cards).toHaveCount(10);
+    await scrollToEnd(page);
+    await expect(cards).toHaveCount(20);
+    await expect(page.locator("#loading-indicator")).toBeHidden();
+    await cards.nth(19).locator("a").focus();
+    for (let index = 18; index >= 0; index--) {
+      await page.keyboard.press("Shift+Tab");
+      await settle(page);
+      expect(await focused(page)).toEqual({ card: index, inFooter: false, clear: true });
+    }
+  });
 });

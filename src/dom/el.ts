@@ -47,16 +47,23 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 function applyOptions(node: HTMLElement, options: ElementOptions): void {
   if (options.id) node.id = options.id;
   if (options.className) node.className = options.className;
-  for (const [name, value] of Object.entries(options.attrs ?? {})) {
-    if (value === false || value === null || value === undefined) continue;
-    node.setAttribute(name, value === true ? "" : String(value));
+  // Guarded loops: long lists build thousands of elements, most with no attributes at all.
+  if (options.attrs) {
+    for (const [name, value] of Object.entries(options.attrs)) {
+      if (value === false || value === null || value === undefined) continue;
+      node.setAttribute(name, value === true ? "" : String(value));
+    }
   }
-  for (const [name, value] of Object.entries(options.style ?? {})) {
-    if (value !== undefined) node.style.setProperty(name, value);
+  if (options.style) {
+    for (const [name, value] of Object.entries(options.style)) {
+      if (value !== undefined) node.style.setProperty(name, value);
+    }
   }
   if (options.text !== undefined) node.textContent = options.text;
-  for (const [type, handler] of Object.entries(options.on ?? {})) {
-    if (handler) node.addEventListener(type, handler as EventListener);
+  if (options.on) {
+    for (const [type, handler] of Object.entries(options.on)) {
+      if (handler) node.addEventListener(type, handler as EventListener);
+    }
   }
 }
 

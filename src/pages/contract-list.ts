@@ -38,7 +38,12 @@ export function contractCard(item: JsonRecord | null, role: ContractListRole): H
 }
 
 export function contractMatches(item: JsonRecord | null, term: string): boolean {
-  return ["code", "people_name", "plan_name"].some((key) => textHolds(item, key, term));
+  // Spelled out: a search runs this for every item of lists tens of thousands long.
+  return (
+    textHolds(item, "code", term) ||
+    textHolds(item, "people_name", term) ||
+    textHolds(item, "plan_name", term)
+  );
 }
 
 /** The contract list of either role. */

@@ -415,7 +415,10 @@ describe("list screens", () => {
     vi.advanceTimersByTime(300);
     const list = root.querySelector("#contract-list")!;
     expect(list.children).toHaveLength(10);
-    // happy-dom lays nothing out, so the screen counts as unfilled and the next step follows.
+    // happy-dom lays nothing out, so the screen counts as unfilled and, once the frames that
+    // would lay the cards out have passed, the next step follows.
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
     vi.advanceTimersByTime(300);
     const card = list.children[14] as HTMLElement;
     expect(read(card).href).toBe("#/partners/show_contract?uuid=c15");

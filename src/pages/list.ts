@@ -15,7 +15,7 @@ export interface ListScreenConfig {
   viewport?: ListViewport;
 }
 
-/** Pinned search field, list region and, below it, the hidden loading indicator. */
+/** Pinned search field, list region and, directly below it, the hidden loading indicator. */
 export function buildListLayout(
   main: HTMLElement,
   config: Pick<ListScreenConfig, "regionId" | "placeholder" | "texts" | "searchActions">,
@@ -40,8 +40,7 @@ export function buildListLayout(
   });
   main.append(
     el("div", { className: "list-search" }, search, ...(config.searchActions ?? [])),
-    region,
-    indicator,
+    el("div", { className: "list-body" }, region, indicator),
   );
   return { search, region, indicator };
 }

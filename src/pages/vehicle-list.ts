@@ -25,7 +25,13 @@ export function vehicleCard(item: JsonRecord | null): HTMLElement {
 }
 
 export function vehicleMatches(item: JsonRecord | null, term: string): boolean {
-  return ["code", "plate", "renavam", "owner"].some((key) => textHolds(item, key, term));
+  // Spelled out: a search runs this for every item of lists tens of thousands long.
+  return (
+    textHolds(item, "code", term) ||
+    textHolds(item, "plate", term) ||
+    textHolds(item, "renavam", term) ||
+    textHolds(item, "owner", term)
+  );
 }
 
 /** The vehicle list of either role; only the request differs. */

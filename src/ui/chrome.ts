@@ -72,15 +72,20 @@ export function wireAvatar(image: HTMLImageElement, user: UserRecord | null): vo
 
 /**
  * Keeps --header-block at the header's height, which large text or a notch changes, so what
- * pins below the header (the list search field) never slides under it.
+ * pins below the header (the list search field) never slides under it. It is set on the document
+ * itself, where the scroll padding that keeps focused controls in sight reads it too.
  */
 function followHeaderHeight(ctx: ScreenContext, header: HTMLElement): void {
   if (typeof ResizeObserver === "undefined") return;
+  const page = document.documentElement;
   const observer = new ResizeObserver(() => {
-    ctx.root.style.setProperty("--header-block", `${header.getBoundingClientRect().height}px`);
+    page.style.setProperty("--header-block", `${header.getBoundingClientRect().height}px`);
   });
   observer.observe(header);
-  ctx.scope.onDispose(() => observer.disconnect());
+  ctx.scope.onDispose(() => {
+    observer.disconnect();
+    page.style.removeProperty("--header-block");
+  });
 }
 
 function buildLogoutDialog(ctx: ScreenContext): AnimatedDialog {

@@ -1,5 +1,5 @@
 import { field, type JsonRecord } from "../api/json";
-import { el, type Child } from "../dom/el";
+import { el } from "../dom/el";
 import { displayValue, formatAmount } from "../helpers";
 
 /** Right-hand side of a card's title row: a small grey text or a link. */
@@ -21,47 +21,82 @@ export interface ListCardOptions {
   status?: Node;
 }
 
-/** A list card: title row, then one "Label: value" line each. Values go in as plain text. */
+/**
+ * A list card: title row, then one "Label: value" line each. Values go in as plain text.
+ *
+ * Long lists build thousands of cards per render, so each card is a deep clone of a skeleton
+ * built once per card shape (the labels and classes), and only the item's texts are filled in.
+ */
 export function listCard({ title, aside, lines, accent, status }: ListCardOptions): HTMLElement {
-  return el(
-    "article",
-    { className: accent ? `card list-card ${accent}` : "card list-card" },
-    el(
-      "div",
-      { className: "list-card-head" },
-      status && el("span", { className: "list-card-status" }, status),
-      el("h2", { className: "list-card-title" }, ...keepWords(title)),
-      aside && asideNode(aside),
-    ),
-    ...lines.map(lineNode),
-  );
+  const card = skeleton(aside, lines).cloneNode(true) as HTMLElement;
+  if (accent) card.classList.add(accent);
+  const [head, ...rows] = Array.from(card.children);
+  const titleNode = head?.firstElementChild;
+  if (titleNode) titleNode.append(...keepWords(title));
+  if (status) head?.prepend(el("span", { className: "list-card-status" }, status));
+  const asideNode = aside && head?.lastElementChild;
+  if (aside && asideNode) {
+    asideNode.textContent = aside.text;
+    if (aside.href !== undefined) asideNode.setAttribute("href", aside.href);
+  }
+  lines.forEach(({ value }, index) => {
+    if (value !== "") rows[index]?.append(` ${value}`);
+  });
+  return card;
 }
 
 /**
  * A text whose words each stay on one line ("#CTR-2026-0037" never breaks at its hyphens); lines
  * break only at the spaces, which stay in the text as they were.
  */
-export function keepWords(text: string): Child[] {
-  return text
-    .split(" ")
-    .flatMap((word, index) => [
-      index > 0 ? " " : null,
-      word === "" ? null : el("span", { className: "keep-word", text: word }),
-    ]);
+export function keepWords(text: string): (Node | string)[] {
+  const parts: (Node | string)[] = [];
+  text.split(" ").forEach((word, index) => {
+    if (index > 0) parts.push(" ");
+    if (word === "") return;
+    const span = document.createElement("span");
+    span.className = "keep-word";
+    span.textContent = word;
+    parts.push(span);
+  });
+  return parts;
 }
 
-function asideNode(aside: CardAside): HTMLElement {
+const skeletons = new Map<string, HTMLElement>();
+
+function skeleton(aside: CardAside | undefined, lines: readonly CardLine[]): HTMLElement {
+  const shape = [aside ? (aside.href === undefined ? "text" : "link") : "none"];
+  for (const line of lines) shape.push(line.label, line.className ?? "");
+  const key = shape.join("\u0000");
+  let node = skeletons.get(key);
+  if (!node) {
+    node = el(
+      "article",
+      { className: "card list-card" },
+      el(
+        "div",
+        { className: "list-card-head" },
+        el("h2", { className: "list-card-title" }),
+        aside && asideSkeleton(aside),
+      ),
+      ...lines.map(lineSkeleton),
+    );
+    skeletons.set(key, node);
+  }
+  return node;
+}
+
+function asideSkeleton(aside: CardAside): HTMLElement {
   return aside.href === undefined
-    ? el("span", { className: "list-card-aside", text: aside.text })
-    : el("a", { className: "list-card-link", attrs: { href: aside.href }, text: aside.text });
+    ? el("span", { className: "list-card-aside" })
+    : el("a", { className: "list-card-link" });
 }
 
-function lineNode({ label, value, className }: CardLine): HTMLElement {
+function lineSkeleton({ label, className }: CardLine): HTMLElement {
   return el(
     "p",
     { className: className ? `list-card-line ${className}` : "list-card-line" },
     el("span", { className: "list-card-label", text: label }),
-    value === "" ? null : ` ${value}`,
   );
 }
 

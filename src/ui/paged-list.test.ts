@@ -33,26 +33,44 @@ function setup(answer: FakeAnswer = { json: items(25) }) {
   const region = el("div");
   const indicator = el("p", { attrs: { hidden: true } });
   document.body.replaceChildren(search, region, indicator);
-  const view = { visible: 800, offset: 0, page: 200, cardHeight: 150, regionTop: 100 };
+  const view = {
+    visible: 800,
+    offset: 0,
+    page: 200,
+    cardHeight: 150,
+    regionTop: 100,
+    /** Height the shown indicator adds to the page; none where its line is kept free. */
+    indicatorHeight: 0,
+  };
   const viewport: ListViewport = {
     visibleHeight: () => view.visible,
-    offset: () => view.offset,
-    contentHeight: () => view.page + region.children.length * view.cardHeight,
+    // A page that got shorter pulls the scroll position back to its new end.
+    offset: () =>
+      (view.offset = Math.min(view.offset, Math.max(0, viewport.contentHeight() - view.visible))),
+    contentHeight: () =>
+      view.page +
+      region.children.length * view.cardHeight +
+      (indicator.hidden ? 0 : view.indicatorHeight),
     bounds(element) {
       const index = element === region ? 0 : Array.prototype.indexOf.call(region.children, element);
       const top = view.regionTop + index * view.cardHeight;
       return { top, bottom: top + view.cardHeight };
     },
+    afterLayout: (callback) => callback(),
   };
+  // Building a card takes a millisecond.
+  let now = 0;
   const list = new PagedList(host, {
     address: () => `${API_BASE_URL}items`,
     texts,
     region,
     indicator,
     search,
-    card: (item) => el("article", { text: String(asRecord(item)?.["code"]) }),
+    card: (item) =>
+      el("article", {}, el("a", { attrs: { href: "#" }, text: String(asRecord(item)?.["code"]) })),
     matches: (item, term) => textHolds(asRecord(item), "code", term),
     viewport,
+    clock: () => now++,
   });
   list.connect();
   const shown = () => Array.from(region.children, (child) => child.textContent);
@@ -67,6 +85,10 @@ function setup(answer: FakeAnswer = { json: items(25) }) {
     count: () => shown().filter((text) => text?.startsWith("C")).length,
     scrollToEnd() {
       view.offset = viewport.contentHeight() - view.visible;
+      window.dispatchEvent(new Event("scroll"));
+    },
+    /** The scroll event the browser sends after the page moved, whoever moved it. */
+    scrolled() {
       window.dispatchEvent(new Event("scroll"));
     },
     type(text: string) {
@@ -179,6 +201,93 @@ describe("reveal steps", () => {
       "C18",
       "C19",
     ]);
+  });
+});
+
+describe("triggers come from the reader", () => {
+  it("the scroll position pulled back by a shorter page is no trigger", async () => {
+    const t = setup();
+    t.view.indicatorHeight = 40;
+    await t.open();
+    vi.advanceTimersByTime(300);
+    for (let step = 0; step < 2; step++) {
+      t.scrollToEnd();
+      vi.advanceTimersByTime(300);
+    }
+    expect(t.count()).toBe(25);
+    t.scrollToEnd(); // the reader at the end: one more step of the same cards
+    expect(t.list.loading).toBe(true);
+    t.scrollToEnd(); // down to the indicator's line
+    vi.advanceTimersByTime(300); // the indicator goes, the page shrinks, the position follows
+    t.scrolled();
+    expect(t.list.loading).toBe(false);
+    t.scrollToEnd(); // a scroll of the reader's own still counts
+    expect(t.list.loading).toBe(true);
+  });
+
+  it("one trigger, one step: a page that can scroll waits for its reader", async () => {
+    const t = setup();
+    await t.open();
+    vi.advanceTimersByTime(300);
+    t.scrollToEnd();
+    // The new cards come in at small estimated heights: the end looks near, yet the page scrolls.
+    t.view.cardHeight = 40;
+    vi.advanceTimersByTime(300);
+    expect(t.count()).toBe(20);
+    expect(t.list.loading).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(t.count()).toBe(20);
+  });
+
+  it("a screen turned taller than its cards reveals on its own", async () => {
+    const t = setup();
+    await t.open();
+    vi.advanceTimersByTime(300);
+    t.view.visible = 2000;
+    window.dispatchEvent(new Event("resize"));
+    vi.advanceTimersByTime(300);
+    expect(t.count()).toBe(20);
+  });
+});
+
+describe("focus and position across a step", () => {
+  const link = (region: HTMLElement, index: number) =>
+    region.children[index]?.querySelector("a") ?? null;
+
+  it("the focused control gets focus back in the rebuilt card of its item", async () => {
+    const t = setup();
+    await t.open();
+    vi.advanceTimersByTime(300);
+    const before = link(t.region, 9)!;
+    before.focus();
+    t.scrollToEnd();
+    vi.advanceTimersByTime(300);
+    expect(t.count()).toBe(20);
+    expect(link(t.region, 9)).not.toBe(before);
+    expect(document.activeElement).toBe(link(t.region, 9));
+  });
+
+  it("focus elsewhere on the page stays where it is", async () => {
+    const t = setup();
+    await t.open();
+    vi.advanceTimersByTime(300);
+    const search = document.querySelector("input")!;
+    search.focus();
+    t.scrollToEnd();
+    vi.advanceTimersByTime(300);
+    expect(document.activeElement).toBe(search);
+  });
+
+  it("cards that stay take the height their old cards had, new ones the estimate", async () => {
+    const t = setup();
+    await t.open();
+    vi.advanceTimersByTime(300);
+    t.scrollToEnd();
+    vi.advanceTimersByTime(300);
+    const sizes = Array.from(t.region.children, (card) =>
+      (card as HTMLElement).style.getPropertyValue("contain-intrinsic-block-size"),
+    );
+    expect(sizes).toEqual([...Array(10).fill("auto 150px"), ...Array(10).fill("")]);
   });
 });
 
@@ -332,6 +441,23 @@ describe("rendering", () => {
     expect(t.count()).toBeLessThan(3000);
     vi.runAllTimers();
     expect(t.shown()).toEqual(items(3000).map((item) => item.code));
+  });
+
+  it("chunks grow with the list, so a long one goes in as a few", async () => {
+    const t = setup({ json: items(12000) });
+    await t.open();
+    vi.advanceTimersByTime(300);
+    t.list.applySearch("c");
+    const chunks: number[] = [];
+    for (let before = t.count(); before < 12000; before = t.count()) {
+      vi.advanceTimersToNextTimer();
+      chunks.push(t.count() - before);
+    }
+    // A card takes a millisecond here: 40 ms chunks at first, twice that past 10,000 cards.
+    expect(chunks[0]).toBeLessThanOrEqual(40);
+    expect(Math.max(...chunks)).toBeGreaterThanOrEqual(2 * chunks[0]!);
+    expect(chunks.slice(0, -1)).toEqual([...chunks.slice(0, -1)].sort((a, b) => a - b));
+    expect(t.shown().at(-1)).toBe("C12000");
   });
 
   it("a newer render cancels an unfinished sliced one", async () => {

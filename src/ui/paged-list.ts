@@ -8,13 +8,17 @@ const REVEAL_DELAY_MS = 300;
 const SEARCH_DELAY_MS = 300;
 /** A reveal step is asked for once the visible bottom is this close to the content's end. */
 const TRIGGER_MARGIN_PX = 300;
-/** Cards built per task once the on-screen ones are in, so taps and typing get through. */
-const SLICE_SIZE = 100;
-/** Below any card's height plus gap, so the first part of a sliced render reaches past the view. */
+/** Below any card's height plus gap, so the first part of a chunked render reaches past the view. */
 const MIN_CARD_PITCH_PX = 80;
+/**
+ * Time one chunk of cards may take once the first part is in. Each chunk appended to the live
+ * list costs a rendering update that walks every card already in it, so the budget grows with
+ * the list to keep the number of chunks, and that cost, small.
+ */
+const CHUNK_MIN_MS = 40;
+const CHUNK_MS_PER_CARD = 0.012;
 /** Applied to cards that land on screen; off-screen fades would cost more than the rendering. */
 export const CARD_ENTER_CLASS = "list-card-enter";
-
 /** Layout sizes the controller reads; injected in tests, where layout is all zeros. */
 export interface ListViewport {
   visibleHeight(): number;
@@ -23,6 +27,11 @@ export interface ListViewport {
   contentHeight(): number;
   /** Edges of an element relative to the top of the visible area. */
   bounds(element: Element): { top: number; bottom: number };
+  /**
+   * Runs `callback` once the browser has laid out new cards for real: a card that has just gone
+   * in only counts with its estimated height until the frames that find it on screen.
+   */
+  afterLayout(callback: () => void): void;
 }
 
 /** The document scrolls as a whole, not an inner container. */
@@ -31,6 +40,7 @@ export const documentViewport: ListViewport = {
   offset: () => window.scrollY,
   contentHeight: () => document.documentElement.scrollHeight,
   bounds: (element) => element.getBoundingClientRect(),
+  afterLayout: (callback) => requestAnimationFrame(() => requestAnimationFrame(callback)),
 };
 
 export interface ListTexts {
@@ -51,6 +61,8 @@ export interface PagedListOptions {
   /** `term` is already trimmed and lower-cased. */
   matches(item: unknown, term: string): boolean;
   viewport?: ListViewport;
+  /** Milliseconds for the chunk budgets; injected in tests. */
+  clock?: () => number;
 }
 
 export type ListHost = Pick<ScreenContext, "scope" | "services" | "get">;
@@ -67,14 +79,20 @@ export class PagedList {
   #isSearching = false;
   #debounceTimer: number | null = null;
   #answered = false;
-  #sliceTimer: number | null = null;
+  #chunkTimer: number | null = null;
+  /** The items whose cards the region holds, in order; empty while it shows a text. */
+  #shown: readonly unknown[] = [];
+  /** Where the page landed after a change of ours moved it; the scroll event that follows is not the reader's. */
+  #movedTo: number | null = null;
   readonly #viewport: ListViewport;
+  readonly #clock: () => number;
 
   constructor(
     private readonly host: ListHost,
     private readonly options: PagedListOptions,
   ) {
     this.#viewport = options.viewport ?? documentViewport;
+    this.#clock = options.clock ?? (() => performance.now());
   }
 
   get loaded(): number {
@@ -108,25 +126,32 @@ export class PagedList {
     // Before the answer, or after a failure, there is nothing to reveal and the region keeps
     // its state (empty while waiting, the error text after a failure).
     const onScroll = (): void => {
+      const movedTo = this.#movedTo;
+      this.#movedTo = null;
+      if (movedTo !== null && this.#viewport.offset() === movedTo) return;
       if (this.#answered && this.#nearEnd()) this.loadMore();
     };
+    // A turned or resized screen may leave nothing to scroll.
+    const onResize = (): void => this.#revealWhileShort();
     search.addEventListener("input", onInput);
     window.addEventListener("scroll", onScroll, { passive: true });
+    window.addEventListener("resize", onResize, { passive: true });
     this.host.scope.onDispose(() => {
       search.removeEventListener("input", onInput);
       window.removeEventListener("scroll", onScroll);
+      window.removeEventListener("resize", onResize);
     });
   }
 
   /** The one request of the screen, read whatever its status; then the first reveal step. */
   async fetch(): Promise<void> {
-    const { texts, region } = this.options;
+    const { texts } = this.options;
     let items: readonly unknown[];
     try {
       items = asList(readUngated(await this.host.get(this.options.address())));
     } catch (error) {
-      this.#cancelSlices();
-      region.replaceChildren(message(texts.error, "list-error"));
+      this.#cancelChunks();
+      this.#showText(message(texts.error, "list-error"));
       this.host.services.log.error(texts.logPrefix, error);
       return;
     }
@@ -139,14 +164,16 @@ export class PagedList {
   loadMore(): void {
     if (this.#loading || this.#isSearching) return;
     this.#loading = true;
-    this.options.indicator.hidden = false;
+    const { indicator } = this.options;
+    indicator.hidden = false;
     this.host.scope.setTimeout(() => {
       this.#loaded = Math.min(this.#items.length, this.#loaded + this.loadStep);
       this.#loading = false;
-      this.options.indicator.hidden = true;
+      const hide = (): void => void (indicator.hidden = true);
       // A search applied during the delay keeps its matches; the step only grows what is shown
       // once the term is cleared.
-      if (!this.#isSearching) this.#render(this.displayedItems, () => this.#revealWhileShort());
+      if (this.#isSearching) this.#unmoved(hide);
+      else this.#render(this.displayedItems, () => this.#fillWhenShort(), hide);
     }, REVEAL_DELAY_MS);
   }
 
@@ -159,7 +186,7 @@ export class PagedList {
     const term = text.trim().toLowerCase();
     if (term === "") {
       this.#isSearching = false;
-      this.#render(this.displayedItems, () => this.#revealWhileShort());
+      this.#render(this.displayedItems, () => this.#fillWhenShort());
       return;
     }
     this.#isSearching = true;
@@ -181,54 +208,140 @@ export class PagedList {
   }
 
   /**
-   * Cards that do not fill the screen plus the trigger margin leave nothing to scroll, so no
-   * scroll could ever reveal the rest: the next step follows on its own.
+   * Cards that leave nothing to scroll would never let a scroll reveal the rest, so the next
+   * step follows on its own; only then, since a page that scrolls waits for its reader.
    */
   #revealWhileShort(): void {
-    if (this.#isSearching || this.#loaded >= this.#items.length) return;
-    if (this.#nearEnd()) this.loadMore();
+    if (!this.#answered || this.#loading || this.#isSearching) return;
+    if (this.#loaded >= this.#items.length) return;
+    const view = this.#viewport;
+    if (view.contentHeight() <= view.visibleHeight()) this.loadMore();
+  }
+
+  /** The same, judged once the new cards have their real heights. */
+  #fillWhenShort(): void {
+    this.#viewport.afterLayout(() => {
+      if (this.host.scope.alive) this.#revealWhileShort();
+    });
   }
 
   /**
-   * Rebuilds the whole region in one swap. A long list goes in as the cards that reach past the
-   * view first, then the rest in slices on later tasks. `done` runs once every card is in.
+   * Runs a change of the page; should it move the scroll position (a shorter page clamps it),
+   * the scroll event that follows is remembered as ours, not as a trigger.
    */
-  #render(items: readonly unknown[], done?: () => void): void {
-    const { region, texts } = this.options;
-    this.#cancelSlices();
-    if (items.length === 0) {
-      region.replaceChildren(message(texts.empty, "list-empty"));
-      done?.();
-      return;
-    }
+  #unmoved(change: () => void): void {
     const view = this.#viewport;
-    const reach = Math.ceil((view.visibleHeight() - view.bounds(region).top) / MIN_CARD_PITCH_PX);
-    const firstPart = items.length > reach + SLICE_SIZE ? Math.max(reach, 1) : items.length;
-    region.replaceChildren(this.#build(items, 0, firstPart));
-    this.#fadeInOnScreen(firstPart);
-    if (firstPart === items.length) {
-      done?.();
-      return;
-    }
-    let next = firstPart;
-    const slice = (): void => {
-      const end = Math.min(items.length, next + SLICE_SIZE);
-      region.append(this.#build(items, next, end));
-      next = end;
-      if (next < items.length) {
-        this.#sliceTimer = this.host.scope.setTimeout(slice, 0);
-      } else {
-        this.#sliceTimer = null;
-        done?.();
-      }
-    };
-    this.#sliceTimer = this.host.scope.setTimeout(slice, 0);
+    const before = view.offset();
+    change();
+    const after = view.offset();
+    if (after !== before) this.#movedTo = after;
   }
 
-  #build(items: readonly unknown[], from: number, to: number): DocumentFragment {
-    const fragment = document.createDocumentFragment();
-    for (let index = from; index < to; index++) fragment.append(this.options.card(items[index]));
-    return fragment;
+  #showText(node: HTMLElement, beforeSwap?: () => void): void {
+    this.#shown = [];
+    this.#unmoved(() => {
+      beforeSwap?.();
+      this.options.region.replaceChildren(node);
+    });
+  }
+
+  /**
+   * Rebuilds the whole region. The part that reaches past the view (and holds the focused card)
+   * goes in at once, in place of the old cards, the rest in chunks on later tasks so taps and
+   * typing get through. Cards that stay keep the height they had, so nothing moves under the
+   * reader; the focused control gets focus back in its new card. `done` runs once all are in;
+   * `beforeSwap` changes the page along with the swap, so the layout is worked out once.
+   */
+  #render(items: readonly unknown[], done?: () => void, beforeSwap?: () => void): void {
+    const { region, texts } = this.options;
+    this.#cancelChunks();
+    if (items.length === 0) {
+      this.#showText(message(texts.empty, "list-empty"), beforeSwap);
+      done?.();
+      return;
+    }
+    const focus = this.#focusedPlace(items);
+    const kept = this.#keptHeights(items);
+    const view = this.#viewport;
+    const reach = Math.ceil((view.visibleHeight() - view.bounds(region).top) / MIN_CARD_PITCH_PX);
+    const least = Math.min(items.length, Math.max(reach, kept.reach, (focus?.index ?? -1) + 1, 1));
+    let next = 0;
+    const build = (budgetMs: number, atLeast: number): DocumentFragment => {
+      const fragment = document.createDocumentFragment();
+      const until = this.#clock() + budgetMs;
+      while (next < items.length && (next < atLeast || this.#clock() < until)) {
+        const card = this.options.card(items[next]);
+        const height = kept.heights[next];
+        if (height !== undefined) card.style.containIntrinsicBlockSize = `auto ${height}px`;
+        fragment.append(card);
+        next++;
+      }
+      return fragment;
+    };
+    this.#shown = items;
+    // Everything above is read from the layout as it stands; the swap invalidates it once.
+    const first = build(CHUNK_MIN_MS, least);
+    this.#unmoved(() => {
+      beforeSwap?.();
+      region.replaceChildren(first);
+    });
+    if (focus) restoreFocus(region.children[focus.index], focus.path);
+    this.#fadeInOnScreen(next);
+    const chunk = (): void => {
+      this.#chunkTimer = null;
+      const budget = Math.max(CHUNK_MIN_MS, next * CHUNK_MS_PER_CARD);
+      // Cards added at the end only lengthen the page: nothing to read back (a read would force
+      // a layout of the whole list in every chunk).
+      region.append(build(budget, 0));
+      if (next < items.length) this.#chunkTimer = this.host.scope.setTimeout(chunk, 0);
+      else done?.();
+    };
+    if (next < items.length) this.#chunkTimer = this.host.scope.setTimeout(chunk, 0);
+    else done?.();
+  }
+
+  /** The card of the focused control, by its item's place in `items`, and the way down to it. */
+  #focusedPlace(items: readonly unknown[]): { index: number; path: number[] } | null {
+    const { region } = this.options;
+    const active = document.activeElement;
+    if (!active || active === region || !region.contains(active)) return null;
+    const path: number[] = [];
+    let node: Element = active;
+    while (node.parentElement && node.parentElement !== region) {
+      path.unshift(Array.prototype.indexOf.call(node.parentElement.children, node));
+      node = node.parentElement;
+    }
+    const index = items.indexOf(this.#shown[Array.prototype.indexOf.call(region.children, node)]);
+    return index < 0 ? null : { index, path };
+  }
+
+  /**
+   * Content heights of the cards whose items keep their place, and how many of them reach to
+   * the bottom of the view. A new card has no remembered size and would go in at the estimated
+   * one; given the old card's, the page keeps its height and its scroll position.
+   */
+  #keptHeights(items: readonly unknown[]): { heights: number[]; reach: number } {
+    const cards = this.options.region.children;
+    const heights: number[] = [];
+    const first = cards[0];
+    if (!first || this.#shown.length === 0) return { heights, reach: 0 };
+    const style = getComputedStyle(first);
+    const frame = ["paddingTop", "paddingBottom", "borderTopWidth", "borderBottomWidth"] as const;
+    const extra = frame.reduce((sum, key) => sum + (Number.parseFloat(style[key]) || 0), 0);
+    const view = this.#viewport;
+    const bottom = view.visibleHeight();
+    let reach = 0;
+    const count = Math.min(items.length, this.#shown.length, cards.length);
+    for (let index = 0; index < count && items[index] === this.#shown[index]; index++) {
+      const card = cards[index];
+      if (!card) break;
+      const { top, bottom: cardBottom } = view.bounds(card);
+      const height = cardBottom - top - extra;
+      if (height > 0) heights.push(height);
+      else break;
+      if (top < bottom) reach = index + 1;
+    }
+    return { heights, reach };
   }
 
   /**
@@ -248,17 +361,26 @@ export class PagedList {
       if (card && view.bounds(card).bottom > 0) high = middle;
       else low = middle + 1;
     }
+    // Every edge is read first: a class added between reads would make each read lay out again.
+    const onScreen: Element[] = [];
     for (let index = low; index < count; index++) {
       const card = cards[index];
       if (!card || view.bounds(card).top >= height) break;
-      card.classList.add(CARD_ENTER_CLASS);
+      onScreen.push(card);
     }
+    for (const card of onScreen) card.classList.add(CARD_ENTER_CLASS);
   }
 
-  #cancelSlices(): void {
-    this.host.scope.clearTimeout(this.#sliceTimer);
-    this.#sliceTimer = null;
+  #cancelChunks(): void {
+    this.host.scope.clearTimeout(this.#chunkTimer);
+    this.#chunkTimer = null;
   }
+}
+
+function restoreFocus(card: Element | undefined, path: readonly number[]): void {
+  let node: Element | undefined = card;
+  for (const index of path) node = node?.children[index];
+  if (node instanceof HTMLElement) node.focus({ preventScroll: true });
 }
 
 function message(text: string, kind: "list-empty" | "list-error"): HTMLElement {

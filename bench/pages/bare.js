@@ -1,0 +1,231 @@
+// The lower bound: the same JSON parsed and the same cards built with plain DOM calls, in one
+// swap, with nothing else (no chunks, no framework). It keeps what the list's behaviour fixes
+// for any implementation: the delays (300 ms before a reveal step and after the last
+// keystroke, left out of both pages' times alike), the pulsing indicator during a step's delay
+// and the fade-in of the cards that land on screen.
+(() => {
+  const DELAY_MS = 300;
+  const API = "http://localhost:3000/api/";
+  const params = new URLSearchParams(location.search);
+  const app = document.getElementById("app");
+  app.className = "screen";
+
+  function node(tag, className, text) {
+    const element = document.createElement(tag);
+    if (className) element.className = className;
+    if (text !== undefined) element.textContent = text;
+    return element;
+  }
+
+  function line(label, value) {
+    const p = node("p", "list-card-line");
+    p.append(node("span", "list-card-label", label), ` ${value}`);
+    return p;
+  }
+
+  function card(item) {
+    const article = node("article", "card list-card");
+    const head = node("div", "list-card-head");
+    const link = node("a", "list-card-link", "Detalhes");
+    link.href = `#/partners/show_contract?uuid=${encodeURIComponent(item.uuid)}`;
+    head.append(node("h2", "list-card-title", `Contrato #${item.code}`), link);
+    article.append(
+      head,
+      line("Cliente:", item.people_name),
+      line("Plano:", item.plan_name),
+      line("Valor:", `R$ ${Number(item.contract_value).toFixed(2)}`),
+      line("Período:", item.contract_period_text),
+    );
+    return article;
+  }
+
+  function fill(region, items) {
+    const fragment = document.createDocumentFragment();
+    for (const item of items) fragment.append(card(item));
+    region.replaceChildren(fragment);
+    fadeInOnScreen(region);
+  }
+
+  function fadeInOnScreen(region) {
+    const cards = region.children;
+    let low = 0;
+    let high = cards.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (cards[middle].getBoundingClientRect().bottom > 0) high = middle;
+      else low = middle + 1;
+    }
+    const onScreen = [];
+    for (let index = low; index < cards.length; index++) {
+      if (cards[index].getBoundingClientRect().top >= innerHeight) break;
+      onScreen.push(cards[index]);
+    }
+    for (const card of onScreen) card.classList.add("list-card-enter");
+  }
+
+  async function load(path) {
+    const response = await fetch(API + path);
+    return JSON.parse(await response.text());
+  }
+
+  function list() {
+    const main = node("main", "content");
+    const bar = node("div", "list-search");
+    const search = node("input", "input list-search-input");
+    search.id = "search-input";
+    bar.append(search);
+    const region = node("div", "list-region");
+    region.id = "contract-list";
+    const indicator = node("p", "loading-indicator", "Carregando mais contratos...");
+    indicator.id = "loading-indicator";
+    indicator.hidden = true;
+    const body = node("div", "list-body");
+    body.append(region, indicator);
+    main.append(bar, body);
+    app.append(main);
+    let items = [];
+    let shown = 0;
+    let searching = false;
+    let stepping = false;
+    const step = () => {
+      stepping = true;
+      indicator.hidden = false;
+      setTimeout(() => {
+        stepping = false;
+        indicator.hidden = true;
+        shown = Math.min(items.length, shown + 10);
+        if (!searching) fill(region, items.slice(0, shown));
+      }, DELAY_MS);
+    };
+    addEventListener("scroll", () => {
+      const root = document.documentElement;
+      if (stepping || searching || innerHeight + scrollY < root.scrollHeight - 300) return;
+      step();
+    });
+    let debounce = 0;
+    search.addEventListener("input", () => {
+      clearTimeout(debounce);
+      debounce = setTimeout(() => {
+        const term = search.value.trim().toLowerCase();
+        searching = term !== "";
+        if (!searching) return fill(region, items.slice(0, shown));
+        const has = (value) => typeof value === "string" && value.toLowerCase().includes(term);
+        fill(
+          region,
+          items.filter((item) => has(item.code) || has(item.people_name) || has(item.plan_name)),
+        );
+      }, DELAY_MS);
+    });
+    load(params.get("path")).then((answer) => {
+      items = answer;
+      step();
+    });
+  }
+
+  function login() {
+    const main = node("main", "content");
+    const tabs = node("div");
+    tabs.append(node("button", "button", "Investidor"), node("button", "button", "Cliente"));
+    main.append(tabs);
+    for (const role of ["partner", "people"]) {
+      const form = node("form", "card");
+      form.id = `login-${role}`;
+      form.hidden = role === "people";
+      const email = node("input", "input");
+      email.type = "email";
+      email.required = true;
+      const password = node("input", "input");
+      password.type = "password";
+      password.required = true;
+      form.append(email, password, node("button", "button button-primary", "Acessar"));
+      main.append(form);
+    }
+    app.append(main);
+  }
+
+  /** An inline SVG of a few strokes, like the footer's icons. */
+  function icon() {
+    const ns = "http://www.w3.org/2000/svg";
+    const svg = document.createElementNS(ns, "svg");
+    for (const [name, value] of [
+      ["width", "22"],
+      ["height", "22"],
+      ["viewBox", "0 0 24 24"],
+      ["fill", "none"],
+      ["stroke", "currentColor"],
+      ["aria-hidden", "true"],
+    ]) {
+      svg.setAttribute(name, value);
+    }
+    for (const d of ["M3 10l9-7 9 7", "M5 10v10h14V10", "M10 20v-6h4v6"]) {
+      const path = document.createElementNS(ns, "path");
+      path.setAttribute("d", d);
+      svg.append(path);
+    }
+    return svg;
+  }
+
+  /** Header, content area and footer menu, built afresh for each screen as the app does. */
+  function screen(entries, open) {
+    const header = node("header", "app-header");
+    const text = node("div", "header-text");
+    text.append(node("p", "greeting", "Olá, Bench"), node("p", "subtitle", "Bem-vindo de volta!"));
+    const avatar = node("img", "avatar");
+    avatar.alt = "Sair da conta";
+    header.append(text, avatar);
+    const main = node("main", "content");
+    const nav = node("nav", "footer-menu");
+    nav.id = "footer-menu";
+    for (const entry of entries) {
+      const link = node("a", "footer-entry");
+      link.href = "#";
+      link.append(icon(), node("span", "", entry.label));
+      link.addEventListener("click", (event) => {
+        event.preventDefault();
+        open(entry);
+      });
+      nav.append(link);
+    }
+    app.replaceChildren(header, main, nav);
+    return main;
+  }
+
+  function menu() {
+    const entries = JSON.parse(params.get("entries"));
+    const open = async (entry) => {
+      const main = screen(entries, open);
+      const region = node("div", entry.cards ? "dashboard" : "list-region");
+      region.id = entry.region;
+      if (entry.cards) {
+        main.append(region);
+      } else {
+        const bar = node("div", "list-search");
+        bar.append(node("input", "input list-search-input"));
+        const indicator = node("p", "loading-indicator", "Carregando...");
+        indicator.hidden = true;
+        const body = node("div", "list-body");
+        body.append(region, indicator);
+        main.append(bar, body);
+      }
+      const answer = await load(entry.path);
+      if (!entry.cards) {
+        const indicator = region.nextElementSibling;
+        indicator.hidden = false;
+        return setTimeout(() => {
+          indicator.hidden = true;
+          fill(region, answer.slice(0, 10));
+        }, DELAY_MS);
+      }
+      const fragment = document.createDocumentFragment();
+      for (let index = 0; index < entry.cards; index++) {
+        const figure = node("div", "card summary-card");
+        figure.append(node("p", "card-title", `Indicador ${index + 1}`), node("p", "", "0"));
+        fragment.append(figure);
+      }
+      region.replaceChildren(fragment);
+    };
+    screen(entries, open);
+  }
+
+  ({ list, login, menu })[params.get("screen")]();
+})();

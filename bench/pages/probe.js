@@ -1,0 +1,67 @@
+// Measuring aid, loaded into the app and into the bare page alike before any of their code.
+(() => {
+  const longTasks = [];
+  new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
+    type: "longtask",
+    buffered: true,
+  });
+
+  /** Resolves with the time at which `ready()` first holds and the frame after it has painted. */
+  function when(ready) {
+    return new Promise((resolve) => {
+      const painted = () =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(0);
+        });
+      if (ready()) return painted();
+      const observer = new MutationObserver(() => {
+        if (!ready()) return;
+        observer.disconnect();
+        painted();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  }
+
+  function longestSince(start, end) {
+    let longest = 0;
+    for (const task of longTasks) {
+      if (task.startTime + task.duration >= start && task.startTime <= end) {
+        longest = Math.max(longest, task.duration);
+      }
+    }
+    return longest;
+  }
+
+  const regionOf = (id) => document.getElementById(id);
+  /** The region holds `count` cards and the last one is titled `title`. */
+  function holds(id, count, title) {
+    const region = regionOf(id);
+    if (!region || region.childElementCount !== count) return false;
+    const last = region.lastElementChild?.querySelector(".list-card-title");
+    return title === undefined || last?.textContent === title;
+  }
+
+  /** Runs `trigger` and reports how long until `ready` holds and is painted. */
+  async function measure(trigger, ready) {
+    const done = when(ready);
+    const start = performance.now();
+    trigger();
+    const end = await done;
+    return { start, end, time: end - start, longest: longestSince(start, end) };
+  }
+
+  window.__bench = { when, holds, measure, longestSince, pending: null };
+  // Cold start: the sign-in form is usable once its fields and its button are in and painted.
+  if (window.__benchColdStart) {
+    window.__bench.startup = when(() =>
+      Boolean(
+        document
+          .querySelector("form#login-partner input[type=email]")
+          ?.form?.querySelector("button"),
+      ),
+    );
+  }
+})();

@@ -1,0 +1,248 @@
+// The benchmark's results as a Markdown table and an SVG chart, and the budgets they must hold.
+
+export interface Sample {
+  median: number;
+  min: number;
+  max: number;
+  runs: number;
+}
+
+interface Bytes {
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+export interface Results {
+  date: string;
+  chromium: string;
+  throttle: number;
+  screen: string;
+  runs: number;
+  shortRuns: number;
+  longRuns: number;
+  sizes: {
+    firstScreen: { js: Bytes; css: Bytes };
+    whole: { js: Bytes; css: Bytes };
+    css: string;
+  };
+  /** Times (ms) of the app and of the lower bound for the same thing, in the same run. */
+  pairs: { group: string; name: string; app: Sample; bare: Sample }[];
+  /** Longest main-thread task (ms, 0 = none over 50 ms) during each list measurement. */
+  longest: { size: number; name: string; app: Sample; bare: Sample }[];
+  /** JS heap held for the list (bytes) once every card of it is shown. */
+  heap: { size: number; app: Sample; bare: Sample }[];
+}
+
+export const BUDGET = {
+  jsGzip: 25 * 1024,
+  cssGzip: 8 * 1024,
+  ratio: 1.5,
+  longestTaskMs: 200,
+  longestTaskSize: 10_000,
+  longestTaskName: "a search matching everything",
+};
+
+const ratio = (pair: { app: Sample; bare: Sample }): number =>
+  pair.bare.median > 0 ? pair.app.median / pair.bare.median : Infinity;
+
+function ms(sample: Sample): string {
+  const f = (value: number) =>
+    value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(0)} ms`;
+  return `${f(sample.median)} (${f(sample.min)}–${f(sample.max)})`;
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const mb = (sample: Sample): string =>
+  `${(sample.median / 1024 / 1024).toFixed(1)} MB (${(sample.min / 1024 / 1024).toFixed(1)}–${(sample.max / 1024 / 1024).toFixed(1)})`;
+
+export function check(results: Results): string[] {
+  const failures: string[] = [];
+  const { js, css } = results.sizes.whole;
+  if (js.gzip > BUDGET.jsGzip)
+    failures.push(`whole-app JS ${kb(js.gzip)} gzip > ${kb(BUDGET.jsGzip)}`);
+  if (css.gzip > BUDGET.cssGzip)
+    failures.push(`whole-app CSS ${kb(css.gzip)} gzip > ${kb(BUDGET.cssGzip)}`);
+  for (const pair of results.pairs) {
+    if (ratio(pair) > BUDGET.ratio)
+      failures.push(`${pair.name}: ${ratio(pair).toFixed(2)}x the lower bound`);
+  }
+  const search = results.longest.find(
+    (entry) => entry.size === BUDGET.longestTaskSize && entry.name === BUDGET.longestTaskName,
+  );
+  if (search && search.app.max > BUDGET.longestTaskMs) {
+    failures.push(`a task of ${search.app.max.toFixed(0)} ms during the 10,000-item search`);
+  }
+  return failures;
+}
+
+function headline(results: Results): string[] {
+  const find = (name: string) => results.pairs.find((pair) => pair.name === name);
+  const lines: string[] = [];
+  for (const size of ["1,000", "10,000", "50,000"]) {
+    const all = find(`${size}: a search matching everything`);
+    const step = find(`${size}: a reveal step`);
+    if (all && step) {
+      lines.push(
+        `- ${size} contracts: a search matching everything ${ratio(all).toFixed(2)}x the lower bound ` +
+          `(${ms(all.app)} against ${ms(all.bare)}), a reveal step ${ratio(step).toFixed(2)}x.`,
+      );
+    }
+  }
+  const worst = results.pairs.reduce((a, b) => (ratio(a) >= ratio(b) ? a : b));
+  lines.push(`- Highest ratio of all: ${ratio(worst).toFixed(2)}x (${worst.name}).`);
+  const search = results.longest.find(
+    (entry) => entry.size === 10_000 && entry.name === BUDGET.longestTaskName,
+  );
+  if (search) {
+    lines.push(
+      `- Longest task during the 10,000-item search: ${search.app.max.toFixed(0)} ms at most ` +
+        `(the lower bound: ${search.bare.max.toFixed(0)} ms).`,
+    );
+  }
+  return lines;
+}
+
+export function report(results: Results): { markdown: string; svg: string } {
+  const { firstScreen, whole } = results.sizes;
+  const failures = check(results);
+  const rows = results.pairs.map(
+    (pair) => `| ${pair.name} | ${ms(pair.app)} | ${ms(pair.bare)} | ${ratio(pair).toFixed(2)} |`,
+  );
+  const longest = results.longest.map(
+    (entry) =>
+      `| ${entry.size.toLocaleString("en")}: ${entry.name} | ${ms(entry.app)} | ${ms(entry.bare)} |`,
+  );
+  const heap = results.heap.map(
+    (entry) =>
+      `| ${entry.size.toLocaleString("en")} contracts | ${mb(entry.app)} | ${mb(entry.bare)} | ` +
+      `${(entry.app.median / entry.bare.median).toFixed(2)} |`,
+  );
+  const markdown = `# Performance
+
+Written by \`npm run bench\` on ${results.date.slice(0, 10)}; \`npm run bench:check\` runs it and
+checks the budgets. Chromium ${results.chromium}, CPU throttled ${results.throttle}x, ${results.screen},
+a stand-in API that answers at once. Each figure is the median of ${results.runs} runs
+(${results.shortRuns} for the start and the taps, ${results.longRuns} for 50,000 items), with the
+lowest and highest in brackets.
+
+The **lower bound** is a bare page measured in the same run: it parses the same JSON and builds
+the same cards with plain DOM calls, in one swap, and nothing else. The ratio (app / lower bound)
+is what counts: absolute times move with the machine and with whatever else runs on it.
+
+Times run from the trigger (a tap, the answer's arrival, a scroll, a typed term) to the cards in
+place and the next frame painted. The app's own fixed delays are left out and listed here: 300 ms
+from the answer or a scroll to a reveal step, 300 ms after the last keystroke before a search, and
+the 1.5 s sign-in dialog.
+
+${headline(results).join("\n")}
+
+![Time of a search matching everything against list size](performance.svg)
+
+## Times
+
+| what | app | lower bound | ratio |
+| --- | --- | --- | --- |
+${rows.join("\n")}
+
+## Longest task
+
+Longest main-thread task while the cards go in (long-task API; 0 means none over 50 ms).
+
+| what | app | lower bound |
+| --- | --- | --- |
+${longest.join("\n")}
+
+## Memory
+
+JS heap held for the list once every card of it is shown (after a search matching everything),
+over the same screen before the answer.
+
+| list | app | lower bound | ratio |
+| --- | --- | --- | --- |
+${heap.join("\n")}
+
+## Size
+
+| what | raw | gzip | brotli |
+| --- | --- | --- | --- |
+| JS of the first screen | ${kb(firstScreen.js.raw)} | ${kb(firstScreen.js.gzip)} | ${kb(firstScreen.js.brotli)} |
+| CSS of the first screen | ${kb(firstScreen.css.raw)} | ${kb(firstScreen.css.gzip)} | ${kb(firstScreen.css.brotli)} |
+| JS of the whole build | ${kb(whole.js.raw)} | ${kb(whole.js.gzip)} | ${kb(whole.js.brotli)} |
+| CSS of the whole build | ${kb(whole.css.raw)} | ${kb(whole.css.gzip)} | ${kb(whole.css.brotli)} |
+
+## Budgets (\`npm run bench:check\`)
+
+Whole-app JS at most ${kb(BUDGET.jsGzip)} gzip and CSS at most ${kb(BUDGET.cssGzip)} gzip; every
+time at most ${BUDGET.ratio}x the lower bound; no task over ${BUDGET.longestTaskMs} ms during the
+10,000-item search. This run: ${failures.length === 0 ? "every budget holds." : `over budget: ${failures.join("; ")}.`}
+`;
+  return { markdown, svg: chart(results) };
+}
+
+/** Time of a search matching everything against list size, both axes logarithmic. */
+function chart(results: Results): string {
+  const points = (side: "app" | "bare") =>
+    results.pairs
+      .filter((pair) => pair.name.endsWith(": a search matching everything"))
+      .map((pair) => ({ size: Number(pair.group.slice("list-".length)), ms: pair[side].median }));
+  const app = points("app");
+  const bare = points("bare");
+  const width = 640;
+  const height = 400;
+  const left = 70;
+  const right = 150;
+  const top = 40;
+  const bottom = 50;
+  const sizes = app.map((p) => p.size);
+  const all = [...app, ...bare].map((p) => p.ms).filter((v) => v > 0);
+  const [xMin, xMax] = [Math.min(...sizes), Math.max(...sizes)];
+  const yMin = 10 ** Math.floor(Math.log10(Math.min(...all)));
+  const yMax = 10 ** Math.ceil(Math.log10(Math.max(...all)));
+  const x = (size: number) =>
+    left +
+    ((Math.log10(size) - Math.log10(xMin)) / (Math.log10(xMax) - Math.log10(xMin))) *
+      (width - left - right);
+  const y = (value: number) =>
+    top +
+    (1 - (Math.log10(value) - Math.log10(yMin)) / (Math.log10(yMax) - Math.log10(yMin))) *
+      (height - top - bottom);
+  const line = (series: typeof app, colour: string, dash = "") =>
+    `<polyline fill="none" stroke="${colour}" stroke-width="2.5"${dash ? ` stroke-dasharray="${dash}"` : ""} points="${series
+      .map((p) => `${x(p.size).toFixed(1)},${y(p.ms).toFixed(1)}`)
+      .join(" ")}"/>` +
+    series
+      .map(
+        (p) =>
+          `<circle cx="${x(p.size).toFixed(1)}" cy="${y(p.ms).toFixed(1)}" r="4" fill="${colour}"/>`,
+      )
+      .join("");
+  const yTicks: string[] = [];
+  for (let value = yMin; value <= yMax; value *= 10) {
+    const label = value >= 1000 ? `${value / 1000} s` : `${value} ms`;
+    yTicks.push(
+      `<line x1="${left}" x2="${width - right}" y1="${y(value)}" y2="${y(value)}" stroke="#ddd"/>` +
+        `<text x="${left - 8}" y="${y(value) + 4}" text-anchor="end">${label}</text>`,
+    );
+  }
+  const xTicks = sizes.map(
+    (size) =>
+      `<line x1="${x(size)}" x2="${x(size)}" y1="${top}" y2="${height - bottom}" stroke="#eee"/>` +
+      `<text x="${x(size)}" y="${height - bottom + 20}" text-anchor="middle">${size.toLocaleString("en")}</text>`,
+  );
+  const legendX = width - right + 16;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="sans-serif" font-size="12">
+<rect width="${width}" height="${height}" fill="#fff"/>
+<text x="${left}" y="22" font-size="14" font-weight="bold">A search matching everything: time against list size</text>
+${yTicks.join("\n")}
+${xTicks.join("\n")}
+<text x="${(left + width - right) / 2}" y="${height - 12}" text-anchor="middle">contracts in the list</text>
+${line(bare, "#888", "6 4")}
+${line(app, "#1565c0")}
+<line x1="${legendX}" x2="${legendX + 24}" y1="${top + 10}" y2="${top + 10}" stroke="#1565c0" stroke-width="2.5"/>
+<text x="${legendX + 30}" y="${top + 14}">app</text>
+<line x1="${legendX}" x2="${legendX + 24}" y1="${top + 32}" y2="${top + 32}" stroke="#888" stroke-width="2.5" stroke-dasharray="6 4"/>
+<text x="${legendX + 30}" y="${top + 36}">lower bound</text>
+</svg>
+`;
+}

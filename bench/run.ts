@@ -1,0 +1,541 @@
+// `npm run bench`: builds the app and measures it in Chromium (4x CPU throttling, a phone
+// screen, a stand-in API that answers at once) beside a bare lower-bound page measured in the
+// same run; writes docs/performance.md, docs/performance.svg and docs/performance.json.
+// `npm run bench:check` does the same, then fails when a budget is exceeded.
+import { createServer, type Server } from "node:http";
+import { readFile, readdir, writeFile, mkdir } from "node:fs/promises";
+import { extname, join, normalize } from "node:path";
+import { fileURLToPath } from "node:url";
+import { brotliCompressSync, gzipSync } from "node:zlib";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from "@playwright/test";
+import { resolveChromium } from "../e2e/support/chromium.js";
+import { buildApp } from "../e2e/support/stack.js";
+import { ALL_TERM, TEN_TERM, USER, anyItems, contractTitle, contracts } from "./data.js";
+import { check, report, type Results, type Sample } from "./report.js";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const DIST = join(ROOT, "dist");
+const PAGES = join(ROOT, "bench", "pages");
+const DOCS = join(ROOT, "docs");
+const API = "http://localhost:3000/api/";
+const FRONT = "http://localhost:8001/";
+const THROTTLE = 4;
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+/** Short figures (a start, a tap) move most between runs and cost little: twice the runs. */
+const SHORT_RUNS = RUNS * 2;
+/** The longest lists take seconds a run; fewer runs keep the whole under ten minutes. */
+const LONG_RUNS = Math.max(2, Math.min(RUNS, 3));
+const SIZES = (process.env.BENCH_SIZES ?? "1000,10000,50000").split(",").map(Number);
+/** The fixed delays the app must keep: reveal step and search debounce. */
+const REVEAL_MS = 300;
+const SEARCH_MS = 300;
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  ...(process.env.BENCH_REDUCED ? { reducedMotion: "reduce" } : {}),
+} as const;
+
+type Kind = "app" | "bare";
+interface Measured {
+  time: number;
+  longest: number;
+}
+interface Bench {
+  when(ready: () => boolean): Promise<number>;
+  holds(id: string, count: number, title?: string): boolean;
+  measure(trigger: () => void, ready: () => boolean): Promise<Measured>;
+  longestSince(start: number, end: number): number;
+  pending: Promise<number> | null;
+  startup?: Promise<number>;
+}
+declare global {
+  interface Window {
+    __bench: Bench;
+    __benchColdStart?: boolean;
+  }
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+};
+
+/** The built app at `/`, the bare page (with the app's stylesheet) at `/bare/`. */
+async function serve(css: string): Promise<{ server: Server; base: string }> {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    const file = path.startsWith("/bare/")
+      ? path === "/bare/app.css"
+        ? join(DIST, css)
+        : join(PAGES, normalize(path.slice("/bare/".length)))
+      : join(DIST, normalize(path === "/" ? "index.html" : path));
+    if (!file.startsWith(DIST) && !file.startsWith(PAGES)) {
+      response.writeHead(404).end();
+      return;
+    }
+    readFile(file).then(
+      (body) => {
+        response.writeHead(200, {
+          "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+        });
+        response.end(body);
+      },
+      () => response.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const address = server.address();
+  if (address === null || typeof address === "string") throw new Error("no port");
+  return { server, base: `http://127.0.0.1:${address.port}/` };
+}
+
+const CORS = { "access-control-allow-origin": "*", "access-control-allow-headers": "*" };
+
+/** Answers API requests at once from `answers` (path → JSON text); a gated path waits. */
+async function standInApi(
+  context: BrowserContext,
+  answers: Map<string, string>,
+  gate?: { path: string; open: Promise<void>; asked: () => void },
+): Promise<void> {
+  await context.route(`${API}**`, async (route) => {
+    const request = route.request();
+    if (request.method() === "OPTIONS") return route.fulfill({ status: 204, headers: CORS });
+    const path = new URL(request.url()).pathname.replace(/^\/api\//, "");
+    if (gate && path === gate.path) {
+      gate.asked();
+      await gate.open;
+    }
+    const body = answers.get(path);
+    if (body === undefined) return route.fulfill({ status: 404, headers: CORS, body: "{}" });
+    return route.fulfill({
+      status: 200,
+      headers: { ...CORS, "content-type": "application/json" },
+      body,
+    });
+  });
+  await context.route(`${FRONT}**`, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { ...CORS, "content-type": "image/svg+xml" },
+      body: '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"/>',
+    }),
+  );
+}
+
+async function phonePage(
+  browser: Browser,
+  options: { signedIn?: "partner" | "people"; coldStart?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext(PHONE);
+  if (options.coldStart) await context.addInitScript(() => (window.__benchColdStart = true));
+  await context.addInitScript({ path: join(PAGES, "probe.js") });
+  if (options.signedIn) {
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      `${options.signedIn}_data`,
+      JSON.stringify(USER),
+    ] as const);
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  return { context, page, cdp };
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize;
+}
+
+// ---- sizes ----
+
+async function sizes(): Promise<Results["sizes"]> {
+  const html = await readFile(join(DIST, "index.html"), "utf8");
+  const loaded = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(
+    (m) => m[1]!,
+  );
+  const all = (await readdir(join(DIST, "assets"))).map((name) => `assets/${name}`);
+  const measure = async (files: string[], ext: string) => {
+    const bodies = await Promise.all(
+      files.filter((f) => f.endsWith(ext)).map((f) => readFile(join(DIST, f))),
+    );
+    const sum = (pick: (body: Buffer) => number) =>
+      bodies.reduce((total, body) => total + pick(body), 0);
+    return {
+      raw: sum((body) => body.length),
+      gzip: sum((body) => gzipSync(body, { level: 9 }).length),
+      brotli: sum((body) => brotliCompressSync(body).length),
+    };
+  };
+  return {
+    firstScreen: { js: await measure(loaded, ".js"), css: await measure(loaded, ".css") },
+    whole: { js: await measure(all, ".js"), css: await measure(all, ".css") },
+    css: loaded.find((f) => f.endsWith(".css")) ?? "",
+  };
+}
+
+// ---- cold start ----
+
+async function coldStart(browser: Browser, base: string, kind: Kind): Promise<number> {
+  const { context, page } = await phonePage(browser, { coldStart: true });
+  await standInApi(context, new Map());
+  await page.goto(kind === "app" ? `${base}index.html` : `${base}bare/bare.html?screen=login`);
+  const time = await page.evaluate(() => window.__bench.startup!);
+  await context.close();
+  return time;
+}
+
+// ---- footer taps ----
+
+interface Entry {
+  label: string;
+  path: string;
+  opens: string;
+  region: string;
+  list: boolean;
+}
+
+const MENUS: Record<"partner" | "people", Entry[]> = {
+  partner: [
+    {
+      label: "Contratos",
+      path: "contracts/partner/u1",
+      opens: "partners/contracts",
+      region: "contract-list",
+      list: true,
+    },
+    {
+      label: "Veículos",
+      path: "vehicle_partners/partner/u1",
+      opens: "partners/vehicles",
+      region: "vehicle-list",
+      list: true,
+    },
+    {
+      label: "Fechamentos",
+      path: "tenancy_closes/partner/u1",
+      opens: "partners/tenancy_closes",
+      region: "contract-list",
+      list: true,
+    },
+    {
+      label: "Home",
+      path: "partners/dashboard/u1",
+      opens: "partners/dashboard",
+      region: "dashboard-content",
+      list: false,
+    },
+  ],
+  people: [
+    {
+      label: "Contratos",
+      path: "contracts/people/u1",
+      opens: "people/contracts",
+      region: "contract-list",
+      list: true,
+    },
+    {
+      label: "Veículos",
+      path: "vehicles/people/u1",
+      opens: "people/vehicles",
+      region: "vehicle-list",
+      list: true,
+    },
+    {
+      label: "Manutenções",
+      path: "maintenances/people/u1",
+      opens: "people/maintenances",
+      region: "contract-list",
+      list: true,
+    },
+    {
+      label: "Home",
+      path: "peoples/dashboard/u1",
+      opens: "people/dashboard",
+      region: "dashboard-content",
+      list: false,
+    },
+  ],
+};
+
+/** Each footer entry tapped in turn, from the role's dashboard: time to the screen's content. */
+async function footerTaps(
+  browser: Browser,
+  base: string,
+  role: "partner" | "people",
+  kind: Kind,
+  dashboardCards: number,
+): Promise<{ times: Record<string, number>; dashboardCards: number }> {
+  const menu = MENUS[role];
+  const answers = new Map<string, string>();
+  const items = JSON.stringify(anyItems(25));
+  for (const entry of menu) answers.set(entry.path, entry.list ? items : "{}");
+  const { context, page } = await phonePage(browser, { signedIn: role });
+  await standInApi(context, answers);
+  const dashboard = menu.at(-1)!;
+  let cards = dashboardCards;
+  if (kind === "app") {
+    await page.goto(`${base}index.html#/${dashboard.opens}`);
+    await page.locator("#dashboard-content .summary-card").first().waitFor();
+    cards = await page.locator("#dashboard-content .summary-card").count();
+  } else {
+    const entries = menu.map((entry) => ({ ...entry, cards: entry.list ? 0 : cards }));
+    await page.goto(
+      `${base}bare/bare.html?screen=menu&entries=${encodeURIComponent(JSON.stringify(entries))}`,
+    );
+  }
+  const times: Record<string, number> = {};
+  for (const entry of menu) {
+    const result = await page.evaluate(
+      ([label, opens, region, list, count, app]) =>
+        window.__bench.measure(
+          () => {
+            const links = document.querySelectorAll<HTMLAnchorElement>("#footer-menu a");
+            Array.from(links)
+              .find((link) => link.textContent?.trim() === label)
+              ?.click();
+          },
+          () => {
+            if (app && !location.hash.startsWith(`#/${opens}`)) return false;
+            const node = document.getElementById(region);
+            if (!node?.isConnected) return false;
+            return list
+              ? node.querySelectorAll(":scope > .list-card").length === 10
+              : node.querySelectorAll(".summary-card").length === count;
+          },
+        ),
+      [entry.label, entry.opens, entry.region, entry.list, cards, kind === "app"] as const,
+    );
+    times[entry.opens] = result.time - (entry.list ? REVEAL_MS : 0);
+    await page.waitForTimeout(100);
+  }
+  await context.close();
+  return { times, dashboardCards: cards };
+}
+
+// ---- long lists ----
+
+interface ListRun {
+  firstTen: Measured;
+  step: Measured;
+  searchTen: Measured;
+  searchAll: Measured;
+  heap: number;
+}
+
+async function longList(
+  browser: Browser,
+  base: string,
+  count: number,
+  kind: Kind,
+): Promise<ListRun> {
+  const items = contracts(count);
+  const path = "contracts/partner/u1";
+  let open = (): void => undefined;
+  let asked = (): void => undefined;
+  const opened = new Promise<void>((done) => (open = done));
+  const requested = new Promise<void>((done) => (asked = done));
+  const { context, page, cdp } = await phonePage(browser, { signedIn: "partner" });
+  await standInApi(context, new Map([[path, JSON.stringify(items)]]), {
+    path,
+    open: opened,
+    asked,
+  });
+  await page.goto(
+    kind === "app"
+      ? `${base}index.html#/partners/contracts`
+      : `${base}bare/bare.html?screen=list&path=${path}`,
+  );
+  await requested;
+  await page.locator("#contract-list").waitFor({ state: "attached" });
+  const before = await heapUsed(cdp);
+  const tenth = contractTitle(items[9]);
+  await page.evaluate((title) => {
+    window.__bench.pending = window.__bench.when(() =>
+      window.__bench.holds("contract-list", 10, title),
+    );
+  }, tenth);
+  open();
+  const firstTen = await page.evaluate(async () => {
+    const end = await window.__bench.pending!;
+    const entry = performance
+      .getEntriesByType("resource")
+      .filter((e) => e.name.includes("contracts/partner"))
+      .at(-1) as PerformanceResourceTiming;
+    return { time: end - entry.responseEnd, start: entry.responseEnd, end };
+  });
+  const firstLongest = await page.evaluate(
+    ([start, end]) => window.__bench.longestSince(start, end),
+    [firstTen.start, firstTen.end] as const,
+  );
+  // Both pages keep the fixed delays; they are left out of both.
+  const delay = REVEAL_MS;
+  const searchDelay = SEARCH_MS;
+  const step = await page.evaluate(
+    (title) =>
+      window.__bench.measure(
+        () => window.scrollTo(0, document.documentElement.scrollHeight),
+        () => window.__bench.holds("contract-list", 20, title),
+      ),
+    contractTitle(items[19]),
+  );
+  await page.waitForTimeout(200);
+  const search = (term: string, expected: number, title: string) =>
+    page.evaluate(
+      ([text, size, last]) =>
+        window.__bench.measure(
+          () => {
+            const input = document.getElementById("search-input") as HTMLInputElement;
+            input.value = text;
+            input.dispatchEvent(new Event("input", { bubbles: true }));
+          },
+          () => window.__bench.holds("contract-list", size, last),
+        ),
+      [term, expected, title] as const,
+    );
+  const tens = items.filter((item) => String(item.people_name).toLowerCase().includes(TEN_TERM));
+  const searchTen = await search(TEN_TERM, tens.length, contractTitle(tens.at(-1)));
+  await page.waitForTimeout(200);
+  const searchAll = await search(ALL_TERM, count, contractTitle(items.at(-1)));
+  const after = await heapUsed(cdp);
+  await context.close();
+  const less = (m: Measured, ms: number): Measured => ({ time: m.time - ms, longest: m.longest });
+  return {
+    firstTen: { time: firstTen.time - delay, longest: firstLongest },
+    step: less(step, delay),
+    searchTen: less(searchTen, searchDelay),
+    searchAll: less(searchAll, searchDelay),
+    heap: after - before,
+  };
+}
+
+function sample(values: number[]): Sample {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return { median, min: sorted[0]!, max: sorted.at(-1)!, runs: values.length };
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const log = (text: string) =>
+    process.stdout.write(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${text}\n`);
+  log("building the app");
+  await buildApp();
+  const size = await sizes();
+  const { server, base } = await serve(size.css);
+  const executablePath = await resolveChromium();
+  const browser = await chromium.launch({ executablePath, headless: true });
+  const results: Results = {
+    date: new Date().toISOString(),
+    chromium: browser.version(),
+    throttle: THROTTLE,
+    screen: "390x844, scale 2, touch",
+    runs: RUNS,
+    shortRuns: SHORT_RUNS,
+    longRuns: LONG_RUNS,
+    sizes: size,
+    pairs: [],
+    longest: [],
+    heap: [],
+  };
+  try {
+    const pair = (group: string, name: string, app: number[], bare: number[]) =>
+      results.pairs.push({ group, name, app: sample(app), bare: sample(bare) });
+
+    log("cold start");
+    const cold: Record<Kind, number[]> = { app: [], bare: [] };
+    for (let run = 0; run < RUNS; run++) {
+      for (const kind of ["app", "bare"] as const)
+        cold[kind].push(await coldStart(browser, base, kind));
+    }
+    pair("start", "cold start to the sign-in form", cold.app, cold.bare);
+
+    for (const role of ["partner", "people"] as const) {
+      log(`footer taps (${role})`);
+      const taps: Record<Kind, Record<string, number>[]> = { app: [], bare: [] };
+      let cards = 0;
+      for (let run = 0; run < SHORT_RUNS; run++) {
+        const app = await footerTaps(browser, base, role, "app", 0);
+        cards = app.dashboardCards;
+        taps.app.push(app.times);
+        taps.bare.push((await footerTaps(browser, base, role, "bare", cards)).times);
+      }
+      for (const entry of MENUS[role]) {
+        pair(
+          "footer",
+          `footer tap to ${entry.opens}`,
+          taps.app.map((t) => t[entry.opens]!),
+          taps.bare.map((t) => t[entry.opens]!),
+        );
+      }
+    }
+
+    for (const count of SIZES) {
+      log(`${count.toLocaleString("en")} contracts`);
+      const runs: Record<Kind, ListRun[]> = { app: [], bare: [] };
+      const times = count >= 50_000 ? LONG_RUNS : RUNS;
+      for (let run = 0; run < times; run++) {
+        for (const kind of ["app", "bare"] as const)
+          runs[kind].push(await longList(browser, base, count, kind));
+      }
+      const label = count.toLocaleString("en");
+      const metrics: [keyof Omit<ListRun, "heap">, string][] = [
+        ["firstTen", "answer to the first ten cards"],
+        ["step", "a reveal step"],
+        ["searchTen", "a search matching ten"],
+        ["searchAll", "a search matching everything"],
+      ];
+      for (const [key, name] of metrics) {
+        pair(
+          `list-${count}`,
+          `${label}: ${name}`,
+          runs.app.map((r) => r[key].time),
+          runs.bare.map((r) => r[key].time),
+        );
+        results.longest.push({
+          size: count,
+          name,
+          app: sample(runs.app.map((r) => r[key].longest)),
+          bare: sample(runs.bare.map((r) => r[key].longest)),
+        });
+      }
+      results.heap.push({
+        size: count,
+        app: sample(runs.app.map((r) => r.heap)),
+        bare: sample(runs.bare.map((r) => r.heap)),
+      });
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  await mkdir(DOCS, { recursive: true });
+  const { markdown, svg } = report(results);
+  await writeFile(join(DOCS, "performance.md"), markdown);
+  await writeFile(join(DOCS, "performance.svg"), svg);
+  await writeFile(join(DOCS, "performance.json"), `${JSON.stringify(results, null, 2)}\n`);
+  log("wrote docs/performance.md, docs/performance.svg and docs/performance.json");
+  if (process.argv.includes("--check")) {
+    const failures = check(results);
+    for (const failure of failures) process.stderr.write(`over budget: ${failure}\n`);
+    if (failures.length > 0) process.exit(1);
+    log("every budget holds");
+  }
+}
+
+await main();
