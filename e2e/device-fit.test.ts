@@ -226,6 +226,8 @@ test("on a notched phone the bars keep clear of the status bar and the home indi
     await openScreen(page, "partners/contracts");
     await page.reload();
     await expect(page.locator("#contract-list > .list-card").first()).toBeVisible();
+    // The reload may bring back the earlier scroll position; measure from the top.
+    await page.evaluate(() => window.scrollTo(0, 0));
     const bounds = (selector: string) =>
       page.locator(selector).evaluate((element) => {
         const { top, bottom } = element.getBoundingClientRect();
