@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vitest/config";
 import { deriveBaseUrls, type HostSettings } from "./src/environments.ts";
 import { securityPolicy, type PolicySources } from "./src/security-policy.ts";
@@ -106,6 +107,23 @@ function securityPolicyHeaders(sources: PolicySources): Plugin {
   };
 }
 
+/**
+ * The web build leaves the phone shell's bridge out: main.ts gets capacitor-web.ts in place of
+ * capacitor.ts. `NATIVE_SHELL=1` (set by `npm run native:sync`) builds the shell's copy.
+ */
+function webBuildWithoutShell(nativeShell: boolean): Plugin {
+  const stand = fileURLToPath(new URL("./src/platform/capacitor-web.ts", import.meta.url));
+  return {
+    name: "web-build-without-shell",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (nativeShell || source !== "./platform/capacitor") return null;
+      return importer?.endsWith("/src/main.ts") ? stand : null;
+    },
+  };
+}
+
 // Build-time settings, read from the environment when building (see README).
 const setting = (name: string, fallback = ""): string => process.env[name] ?? fallback;
 
@@ -126,6 +144,7 @@ const policySources: PolicySources = { ...deriveBaseUrls(appEnv, hosts), placeho
 export default defineConfig({
   base: "./",
   plugins: [
+    webBuildWithoutShell(setting("NATIVE_SHELL") === "1"),
     classicScript(),
     securityPolicyMeta(policySources),
     securityPolicyHeaders(policySources),

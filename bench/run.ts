@@ -15,6 +15,7 @@ import {
   type Page,
 } from "@playwright/test";
 import { resolveChromium } from "../e2e/support/chromium.js";
+import { API_BASE_URL, FRONT_BASE_URL } from "../e2e/support/env.js";
 import { buildApp } from "../e2e/support/stack.js";
 import { ALL_TERM, TEN_TERM, USER, anyItems, contractTitle, contracts } from "./data.js";
 import { check, report, type Results, type Sample } from "./report.js";
@@ -23,8 +24,9 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = join(ROOT, "dist");
 const PAGES = join(ROOT, "bench", "pages");
 const DOCS = join(ROOT, "docs");
-const API = "http://localhost:3000/api/";
-const FRONT = "http://localhost:8001/";
+// The build's own bases: buildApp builds for the ports that the browser tests' support picked.
+const API = API_BASE_URL;
+const FRONT = `${FRONT_BASE_URL}/`;
 const THROTTLE = 4;
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 /** Short figures (a start, a tap) move most between runs and cost little: twice the runs. */
@@ -40,7 +42,7 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
   deviceScaleFactor: 2,
-  ...(process.env.BENCH_REDUCED ? { reducedMotion: "reduce" } : {}),
+  ...(process.env.BENCH_REDUCED ? { reducedMotion: "reduce" as const } : {}),
 } as const;
 
 type Kind = "app" | "bare";
@@ -149,6 +151,7 @@ async function phonePage(
     ] as const);
   }
   const page = await context.newPage();
+  if (process.env.BENCH_DEBUG) page.on("console", (m) => console.log("page:", m.type(), m.text()));
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
   return { context, page, cdp };
@@ -193,7 +196,11 @@ async function sizes(): Promise<Results["sizes"]> {
 async function coldStart(browser: Browser, base: string, kind: Kind): Promise<number> {
   const { context, page } = await phonePage(browser, { coldStart: true });
   await standInApi(context, new Map());
-  await page.goto(kind === "app" ? `${base}index.html` : `${base}bare/bare.html?screen=login`);
+  await page.goto(
+    kind === "app"
+      ? `${base}index.html`
+      : `${base}bare/bare.html?screen=login&api=${encodeURIComponent(API)}`,
+  );
   const time = await page.evaluate(() => window.__bench.startup!);
   await context.close();
   return time;
@@ -284,6 +291,8 @@ async function footerTaps(
   const answers = new Map<string, string>();
   const items = JSON.stringify(anyItems(25));
   for (const entry of menu) answers.set(entry.path, entry.list ? items : "{}");
+  // The maintenance screen also loads the booking form's regions (its vehicles are the list's).
+  answers.set("regions", JSON.stringify([{ uuid: "r1", name: "Centro", state: "SP" }]));
   const { context, page } = await phonePage(browser, { signedIn: role });
   await standInApi(context, answers);
   const dashboard = menu.at(-1)!;
@@ -295,7 +304,7 @@ async function footerTaps(
   } else {
     const entries = menu.map((entry) => ({ ...entry, cards: entry.list ? 0 : cards }));
     await page.goto(
-      `${base}bare/bare.html?screen=menu&entries=${encodeURIComponent(JSON.stringify(entries))}`,
+      `${base}bare/bare.html?screen=menu&api=${encodeURIComponent(API)}&entries=${encodeURIComponent(JSON.stringify(entries))}`,
     );
   }
   const times: Record<string, number> = {};
@@ -358,7 +367,7 @@ async function longList(
   await page.goto(
     kind === "app"
       ? `${base}index.html#/partners/contracts`
-      : `${base}bare/bare.html?screen=list&path=${path}`,
+      : `${base}bare/bare.html?screen=list&api=${encodeURIComponent(API)}&path=${path}`,
   );
   await requested;
   await page.locator("#contract-list").waitFor({ state: "attached" });

@@ -48,3 +48,11 @@ test("the app ships its security policy in the page and as a header", async ({ p
     "default-src 'self'; object-src 'none'; base-uri 'none'",
   );
 });
+
+test("the web build carries none of the phone shell's bridge", async () => {
+  const { readdir, readFile } = await import("node:fs/promises");
+  const scripts = (await readdir("dist/assets")).filter((name) => name.endsWith(".js"));
+  for (const name of scripts) {
+    expect(await readFile(join("dist/assets", name), "utf8")).not.toContain("Capacitor");
+  }
+});

@@ -5,8 +5,9 @@
 // and the fade-in of the cards that land on screen.
 (() => {
   const DELAY_MS = 300;
-  const API = "http://localhost:3000/api/";
   const params = new URLSearchParams(location.search);
+  // The same stand-in API as the app's build asks.
+  const API = params.get("api") ?? "http://localhost:3000/api/";
   const app = document.getElementById("app");
   app.className = "screen";
 

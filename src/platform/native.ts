@@ -1,7 +1,7 @@
 import type { AppPlugin } from "@capacitor/app";
 import type { BrowserPlugin } from "@capacitor/browser";
 import type { PreferencesPlugin } from "@capacitor/preferences";
-import { KeychainAccess, type SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
+import type { KeychainAccess, SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
 import { isOpenableAddress, type ExternalBrowser } from "./browser";
 import type { CredentialStorage } from "./credentials";
 import type { DiagnosticLog } from "./log";
@@ -72,7 +72,9 @@ export function createKeychainCredentialStorage(
   log: DiagnosticLog,
 ): CredentialStorage {
   // A token never travels in a backup to another device.
-  const access = KeychainAccess.whenUnlockedThisDeviceOnly;
+  // The enum's value, written out so that only types come from the plugin: the web build
+  // then ships none of the shell's code.
+  const access = 1 as KeychainAccess.whenUnlockedThisDeviceOnly;
   return {
     async set(key, secret) {
       try {

@@ -35,19 +35,27 @@ export const icons = {
 
 export type IconName = keyof typeof icons;
 
+// Lists draw the same few icons on every card: each is built once and then copied.
+const built = new Map<string, SVGElement>();
+
+function copyOf(name: IconName, attributes: Record<string, string | number>): SVGElement {
+  const key = `${name}\u0000${JSON.stringify(attributes)}`;
+  let icon = built.get(key);
+  if (!icon) {
+    icon = createElement(icons[name], attributes);
+    built.set(key, icon);
+  }
+  return icon.cloneNode(true) as SVGElement;
+}
+
 /** A decorative inline SVG; the control around it carries the accessible name. */
 export function icon(name: IconName, size = 20): SVGElement {
-  return createElement(icons[name], {
-    width: size,
-    height: size,
-    "aria-hidden": "true",
-    focusable: "false",
-  });
+  return copyOf(name, { width: size, height: size, "aria-hidden": "true", focusable: "false" });
 }
 
 /** An icon that says something by itself: announced by its label, not hidden. */
 export function labelledIcon(name: IconName, label: string, size = 20): SVGElement {
-  return createElement(icons[name], {
+  return copyOf(name, {
     width: size,
     height: size,
     role: "img",
