@@ -127,8 +127,12 @@ a stand-in API that answers at once. Each figure is the median of ${results.runs
 lowest and highest in brackets.
 
 The **lower bound** is a bare page measured in the same run: it parses the same JSON and builds
-the same cards with plain DOM calls, in one swap, and nothing else. The ratio (app / lower bound)
-is what counts: absolute times move with the machine and with whatever else runs on it.
+the same cards with plain DOM calls, in one swap, and nothing else. It keeps what the screens must
+do whatever their make: the delays, the pulsing indicator during a step, the fade-in of cards on
+screen, and on the maintenance screen the booking form whose two lists load as the screen opens.
+The service worker is kept out of the runs: it installs once, at a first visit. The ratio
+(app / lower bound) is what counts: absolute times move with the machine and with whatever else
+runs on it.
 
 Times run from the trigger (a tap, the answer's arrival, a scroll, a typed term) to the cards in
 place and the next frame painted. The app's own fixed delays are left out and listed here: 300 ms

@@ -38,6 +38,9 @@ const SIZES = (process.env.BENCH_SIZES ?? "1000,10000,50000").split(",").map(Num
 const REVEAL_MS = 300;
 const SEARCH_MS = 300;
 const PHONE = {
+  // The worker installs once, at a first visit, fetching every file of the app; measured here is
+  // every later start and tap, so it stays out of the runs.
+  serviceWorkers: "block",
   viewport: { width: 390, height: 844 },
   isMobile: true,
   hasTouch: true,
@@ -214,6 +217,8 @@ interface Entry {
   opens: string;
   region: string;
   list: boolean;
+  /** Further requests the screen starts when it opens, each filling a list of a form. */
+  also?: string[];
 }
 
 const MENUS: Record<"partner" | "people", Entry[]> = {
@@ -268,6 +273,8 @@ const MENUS: Record<"partner" | "people", Entry[]> = {
       opens: "people/maintenances",
       region: "contract-list",
       list: true,
+      // The booking form's vehicles and regions, loaded as the screen opens.
+      also: ["vehicles/people/u1", "regions"],
     },
     {
       label: "Home",

@@ -23,5 +23,9 @@ if (root) {
     .catch((error: unknown) => consoleLog.error("Erro ao iniciar o app:", error))
     .finally(() => startRouter(root));
 }
-// The phone shell carries its files; only the web app keeps an offline copy of its shell.
-if (!native && import.meta.env.PROD) registerServiceWorker(consoleLog);
+// The phone shell carries its files; only the web app keeps an offline copy of its shell. The
+// worker is registered once the page has loaded, so its install (which fetches every file of the
+// app) does not compete with the first screen.
+if (!native && import.meta.env.PROD) {
+  window.addEventListener("load", () => registerServiceWorker(consoleLog), { once: true });
+}

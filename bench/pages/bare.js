@@ -208,6 +208,26 @@
         body.append(region, indicator);
         main.append(bar, body);
       }
+      // What the screen itself starts as it opens: a hidden form whose lists fill from their own
+      // requests (the maintenance screen's booking form).
+      if (entry.also) {
+        const dialog = node("dialog");
+        const form = node("form");
+        form.append(node("input", "input"), node("textarea", "input"));
+        dialog.append(form);
+        main.append(dialog);
+        for (const path of entry.also) {
+          const select = node("select", "input");
+          form.append(select);
+          load(path).then((items) => {
+            for (const item of items) {
+              const option = node("option", "", item.name ?? item.code ?? "");
+              option.value = item.uuid ?? "";
+              select.append(option);
+            }
+          });
+        }
+      }
       const answer = await load(entry.path);
       if (!entry.cards) {
         const indicator = region.nextElementSibling;

@@ -79,13 +79,14 @@ function followHeaderHeight(ctx: ScreenContext, header: HTMLElement): void {
   if (typeof ResizeObserver === "undefined") return;
   const page = document.documentElement;
   const observer = new ResizeObserver(() => {
-    page.style.setProperty("--header-block", `${header.getBoundingClientRect().height}px`);
+    const height = `${header.getBoundingClientRect().height}px`;
+    // A change restyles the whole page; the next screen's header is mostly as tall as the last.
+    if (page.style.getPropertyValue("--header-block") !== height) {
+      page.style.setProperty("--header-block", height);
+    }
   });
   observer.observe(header);
-  ctx.scope.onDispose(() => {
-    observer.disconnect();
-    page.style.removeProperty("--header-block");
-  });
+  ctx.scope.onDispose(() => observer.disconnect());
 }
 
 function buildLogoutDialog(ctx: ScreenContext): AnimatedDialog {
