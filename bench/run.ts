@@ -34,6 +34,8 @@ const SHORT_RUNS = RUNS * 2;
 /** The longest lists take seconds a run; fewer runs keep the whole under ten minutes. */
 const LONG_RUNS = Math.max(2, Math.min(RUNS, 3));
 const SIZES = (process.env.BENCH_SIZES ?? "1000,10000,50000").split(",").map(Number);
+/** Which groups to run, for a quick look at one of them (`BENCH_PARTS=lists`); a check needs all. */
+const PARTS = new Set((process.env.BENCH_PARTS ?? "start,taps,lists").split(","));
 /** The fixed delays the app must keep: reveal step and search debounce. */
 const REVEAL_MS = 300;
 const SEARCH_MS = 300;
@@ -473,15 +475,17 @@ async function main(): Promise<void> {
     const pair = (group: string, name: string, app: number[], bare: number[]) =>
       results.pairs.push({ group, name, app: sample(app), bare: sample(bare) });
 
-    log("cold start");
-    const cold: Record<Kind, number[]> = { app: [], bare: [] };
-    for (let run = 0; run < RUNS; run++) {
-      for (const kind of ["app", "bare"] as const)
-        cold[kind].push(await coldStart(browser, base, kind));
+    if (PARTS.has("start")) {
+      log("cold start");
+      const cold: Record<Kind, number[]> = { app: [], bare: [] };
+      for (let run = 0; run < RUNS; run++) {
+        for (const kind of ["app", "bare"] as const)
+          cold[kind].push(await coldStart(browser, base, kind));
+      }
+      pair("start", "cold start to the sign-in form", cold.app, cold.bare);
     }
-    pair("start", "cold start to the sign-in form", cold.app, cold.bare);
 
-    for (const role of ["partner", "people"] as const) {
+    for (const role of PARTS.has("taps") ? (["partner", "people"] as const) : []) {
       log(`footer taps (${role})`);
       const taps: Record<Kind, Record<string, number>[]> = { app: [], bare: [] };
       let cards = 0;
@@ -501,7 +505,7 @@ async function main(): Promise<void> {
       }
     }
 
-    for (const count of SIZES) {
+    for (const count of PARTS.has("lists") ? SIZES : []) {
       log(`${count.toLocaleString("en")} contracts`);
       const runs: Record<Kind, ListRun[]> = { app: [], bare: [] };
       const times = count >= 50_000 ? LONG_RUNS : RUNS;
@@ -540,8 +544,14 @@ async function main(): Promise<void> {
     await browser.close();
     server.close();
   }
-  await mkdir(DOCS, { recursive: true });
   const { markdown, svg } = report(results);
+  if (PARTS.size < 3 || SIZES.length < 3) {
+    // A partial run is a quick look: printed, never written over the full results.
+    process.stdout.write(markdown);
+    if (process.argv.includes("--check")) throw new Error("a check runs every part and size");
+    return;
+  }
+  await mkdir(DOCS, { recursive: true });
   await writeFile(join(DOCS, "performance.md"), markdown);
   await writeFile(join(DOCS, "performance.svg"), svg);
   await writeFile(join(DOCS, "performance.json"), `${JSON.stringify(results, null, 2)}\n`);

@@ -5,6 +5,19 @@
     type: "longtask",
     buffered: true,
   });
+  // A rendering update is a task of its own, which the long-task API reports only when it runs
+  // a frame callback; a long animation frame tells how long its rendering took in any case.
+  const renders = [];
+  new PerformanceObserver((list) => {
+    for (const frame of list.getEntries()) {
+      if (frame.renderStart > 0) {
+        renders.push({
+          startTime: frame.renderStart,
+          duration: frame.startTime + frame.duration - frame.renderStart,
+        });
+      }
+    }
+  }).observe({ type: "long-animation-frame", buffered: true });
 
   /** Resolves with the time at which `ready()` first holds and the frame after it has painted. */
   function when(ready) {
@@ -25,9 +38,10 @@
     });
   }
 
+  /** The longest task, script or rendering, that overlaps the time from `start` to `end`. */
   function longestSince(start, end) {
     let longest = 0;
-    for (const task of longTasks) {
+    for (const task of [...longTasks, ...renders]) {
       if (task.startTime + task.duration >= start && task.startTime <= end) {
         longest = Math.max(longest, task.duration);
       }

@@ -428,7 +428,18 @@ describe("rendering", () => {
     expect(faded(t.region)).toEqual([16, 17, 18, 19, 20, 21]);
   });
 
-  it("a search matching thousands shows the on-screen cards first and the rest in slices", async () => {
+  /** Runs the render's timers one by one: how many cards each added to the region. */
+  function growths(t: ReturnType<typeof setup>, total: number): number[] {
+    const added: number[] = [];
+    const count = () => t.region.childElementCount;
+    for (let before = count(); before < total; before = count()) {
+      vi.advanceTimersToNextTimer();
+      added.push(count() - before);
+    }
+    return added;
+  }
+
+  it("a search matching thousands shows the on-screen cards first and the rest later", async () => {
     const t = setup({ json: items(3000) });
     await t.open();
     vi.advanceTimersByTime(300);
@@ -437,28 +448,37 @@ describe("rendering", () => {
     expect(firstPart).toBeGreaterThan(0);
     expect(firstPart).toBeLessThan(100);
     vi.advanceTimersToNextTimer();
+    vi.advanceTimersToNextTimer();
     expect(t.count()).toBeGreaterThan(firstPart);
     expect(t.count()).toBeLessThan(3000);
     vi.runAllTimers();
     expect(t.shown()).toEqual(items(3000).map((item) => item.code));
   });
 
-  it("chunks grow with the list, so a long one goes in as a few", async () => {
-    const t = setup({ json: items(12000) });
-    await t.open();
-    vi.advanceTimersByTime(300);
-    t.list.applySearch("c");
-    const chunks: number[] = [];
-    for (let before = t.count(); before < 12000; before = t.count()) {
-      vi.advanceTimersToNextTimer();
-      chunks.push(t.count() - before);
-    }
-    // A card takes a millisecond here: 40 ms chunks at first, twice that past 10,000 cards.
-    expect(chunks[0]).toBeLessThanOrEqual(40);
-    expect(Math.max(...chunks)).toBeGreaterThanOrEqual(2 * chunks[0]!);
-    expect(chunks.slice(0, -1)).toEqual([...chunks.slice(0, -1)].sort((a, b) => a - b));
-    expect(t.shown().at(-1)).toBe("C12000");
-  });
+  it.each([
+    [12000, 1500],
+    [24000, 3000],
+  ])(
+    "%i cards are built off the page and join in batches of at most %i",
+    async (total, largest) => {
+      const t = setup({ json: items(total) });
+      await t.open();
+      vi.advanceTimersByTime(300);
+      t.list.applySearch("c");
+      let inRegion = t.count();
+      const added = growths(t, total);
+      const batches = added.filter((count) => count > 0);
+      // A card takes a millisecond here, so most tasks only build.
+      expect(batches.length).toBeLessThan(added.length / 4);
+      for (const batch of batches) {
+        // Never more than the region already holds: a long list takes few updates.
+        expect(batch).toBeLessThanOrEqual(Math.min(inRegion, largest));
+        inRegion += batch;
+      }
+      expect(batches.slice(0, -1).at(-1)).toBe(largest);
+      expect(t.shown().at(-1)).toBe(`C${total}`);
+    },
+  );
 
   it("a newer render cancels an unfinished sliced one", async () => {
     const t = setup({ json: items(3000) });

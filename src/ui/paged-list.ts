@@ -8,15 +8,18 @@ const REVEAL_DELAY_MS = 300;
 const SEARCH_DELAY_MS = 300;
 /** A reveal step is asked for once the visible bottom is this close to the content's end. */
 const TRIGGER_MARGIN_PX = 300;
-/** Below any card's height plus gap, so the first part of a chunked render reaches past the view. */
+/** Below any card's height plus gap, so the first part of a render in batches reaches past the view. */
 const MIN_CARD_PITCH_PX = 80;
+/** Time a task may spend building cards off the page once the first part is in. */
+const BUILD_SLICE_MS = 50;
 /**
- * Time one chunk of cards may take once the first part is in. Each chunk appended to the live
- * list costs a rendering update that walks every card already in it, so the budget grows with
- * the list to keep the number of chunks, and that cost, small.
+ * Built cards join the region in batches, each in a task of its own. A batch costs one rendering
+ * update, mostly for the cards it adds: a batch may add as many cards as the region already holds
+ * (so a long list takes few updates) but no more than this, so that the update stays short...
  */
-const CHUNK_MIN_MS = 40;
-const CHUNK_MS_PER_CARD = 0.012;
+const BATCH_MAX_CARDS = 1500;
+/** ...except in very long lists, which would otherwise take dozens of updates. */
+const LONG_LIST_BATCHES = 8;
 /** Applied to cards that land on screen; off-screen fades would cost more than the rendering. */
 export const CARD_ENTER_CLASS = "list-card-enter";
 /** Layout sizes the controller reads; injected in tests, where layout is all zeros. */
@@ -61,7 +64,7 @@ export interface PagedListOptions {
   /** `term` is already trimmed and lower-cased. */
   matches(item: unknown, term: string): boolean;
   viewport?: ListViewport;
-  /** Milliseconds for the chunk budgets; injected in tests. */
+  /** Milliseconds for the build budgets; injected in tests. */
   clock?: () => number;
 }
 
@@ -79,7 +82,7 @@ export class PagedList {
   #isSearching = false;
   #debounceTimer: number | null = null;
   #answered = false;
-  #chunkTimer: number | null = null;
+  #batchTimer: number | null = null;
   /** The items whose cards the region holds, in order; empty while it shows a text. */
   #shown: readonly unknown[] = [];
   /** Where the page landed after a change of ours moved it; the scroll event that follows is not the reader's. */
@@ -150,7 +153,7 @@ export class PagedList {
     try {
       items = asList(readUngated(await this.host.get(this.options.address())));
     } catch (error) {
-      this.#cancelChunks();
+      this.#cancelBatches();
       this.#showText(message(texts.error, "list-error"));
       this.host.services.log.error(texts.logPrefix, error);
       return;
@@ -247,14 +250,14 @@ export class PagedList {
 
   /**
    * Rebuilds the whole region. The part that reaches past the view (and holds the focused card)
-   * goes in at once, in place of the old cards, the rest in chunks on later tasks so taps and
+   * goes in at once, in place of the old cards, the rest in batches on later tasks so taps and
    * typing get through. Cards that stay keep the height they had, so nothing moves under the
    * reader; the focused control gets focus back in its new card. `done` runs once all are in;
    * `beforeSwap` changes the page along with the swap, so the layout is worked out once.
    */
   #render(items: readonly unknown[], done?: () => void, beforeSwap?: () => void): void {
     const { region, texts } = this.options;
-    this.#cancelChunks();
+    this.#cancelBatches();
     if (items.length === 0) {
       this.#showText(message(texts.empty, "list-empty"), beforeSwap);
       done?.();
@@ -266,10 +269,11 @@ export class PagedList {
     const reach = Math.ceil((view.visibleHeight() - view.bounds(region).top) / MIN_CARD_PITCH_PX);
     const least = Math.min(items.length, Math.max(reach, kept.reach, (focus?.index ?? -1) + 1, 1));
     let next = 0;
-    const build = (budgetMs: number, atLeast: number): DocumentFragment => {
+    /** Cards from `next` on, for `budgetMs`, but at least up to `atLeast` and at most to `upTo`. */
+    const build = (budgetMs: number, atLeast: number, upTo = items.length): DocumentFragment => {
       const fragment = document.createDocumentFragment();
       const until = this.#clock() + budgetMs;
-      while (next < items.length && (next < atLeast || this.#clock() < until)) {
+      while (next < upTo && (next < atLeast || this.#clock() < until)) {
         const card = this.options.card(items[next]);
         const height = kept.heights[next];
         if (height !== undefined) card.style.containIntrinsicBlockSize = `auto ${height}px`;
@@ -280,23 +284,32 @@ export class PagedList {
     };
     this.#shown = items;
     // Everything above is read from the layout as it stands; the swap invalidates it once.
-    const first = build(CHUNK_MIN_MS, least);
+    const first = build(BUILD_SLICE_MS, least);
     this.#unmoved(() => {
       beforeSwap?.();
       region.replaceChildren(first);
     });
     if (focus) restoreFocus(region.children[focus.index], focus.path);
     this.#fadeInOnScreen(next);
-    const chunk = (): void => {
-      this.#chunkTimer = null;
-      const budget = Math.max(CHUNK_MIN_MS, next * CHUNK_MS_PER_CARD);
-      // Cards added at the end only lengthen the page: nothing to read back (a read would force
-      // a layout of the whole list in every chunk).
-      region.append(build(budget, 0));
-      if (next < items.length) this.#chunkTimer = this.host.scope.setTimeout(chunk, 0);
+    // The rest is built off the page, where it costs no rendering, and joins in batches.
+    const batchLimit = Math.max(BATCH_MAX_CARDS, Math.ceil(items.length / LONG_LIST_BATCHES));
+    let batch = document.createDocumentFragment();
+    let inRegion = next;
+    const proceed = (): void => {
+      this.#batchTimer = null;
+      const batchEnd = Math.min(items.length, inRegion + Math.min(inRegion, batchLimit));
+      batch.append(build(BUILD_SLICE_MS, 0, batchEnd));
+      if (next === batchEnd) {
+        // Cards added at the end only lengthen the page: nothing to read back (a read would
+        // force a layout of the whole list).
+        region.append(batch);
+        batch = document.createDocumentFragment();
+        inRegion = next;
+      }
+      if (next < items.length) this.#batchTimer = this.host.scope.setTimeout(proceed, 0);
       else done?.();
     };
-    if (next < items.length) this.#chunkTimer = this.host.scope.setTimeout(chunk, 0);
+    if (next < items.length) this.#batchTimer = this.host.scope.setTimeout(proceed, 0);
     else done?.();
   }
 
@@ -371,9 +384,9 @@ export class PagedList {
     for (const card of onScreen) card.classList.add(CARD_ENTER_CLASS);
   }
 
-  #cancelChunks(): void {
-    this.host.scope.clearTimeout(this.#chunkTimer);
-    this.#chunkTimer = null;
+  #cancelBatches(): void {
+    this.host.scope.clearTimeout(this.#batchTimer);
+    this.#batchTimer = null;
   }
 }
 
