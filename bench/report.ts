@@ -28,7 +28,10 @@ export interface Results {
   };
   /** Times (ms) of the app and of the lower bound for the same thing, in the same run. */
   pairs: { group: string; name: string; app: Sample; bare: Sample }[];
-  /** Longest main-thread task, script or rendering (ms, 0 = none over 50 ms), during each list measurement. */
+  /**
+   * Longest main-thread task, script or rendering (ms, 0 = none over 50 ms), during each list
+   * measurement.
+   */
   longest: { size: number; name: string; app: Sample; bare: Sample }[];
   /** JS heap held for the list (bytes) once every card of it is shown. */
   heap: { size: number; app: Sample; bare: Sample }[];

@@ -36,6 +36,8 @@ const LONG_RUNS = Math.max(2, Math.min(RUNS, 3));
 const SIZES = (process.env.BENCH_SIZES ?? "1000,10000,50000").split(",").map(Number);
 /** Which groups to run, for a quick look at one of them (`BENCH_PARTS=lists`); a check needs all. */
 const PARTS = new Set((process.env.BENCH_PARTS ?? "start,taps,lists").split(","));
+/** A quick look is printed, never written over the full results, and never checked. */
+const PARTIAL = process.env.BENCH_PARTS !== undefined || process.env.BENCH_SIZES !== undefined;
 /** The fixed delays the app must keep: reveal step and search debounce. */
 const REVEAL_MS = 300;
 const SEARCH_MS = 300;
@@ -449,6 +451,9 @@ function sample(values: number[]): Sample {
 }
 
 async function main(): Promise<void> {
+  if (PARTIAL && process.argv.includes("--check")) {
+    throw new Error("a check runs every part and size: unset BENCH_PARTS and BENCH_SIZES");
+  }
   const started = Date.now();
   const log = (text: string) =>
     process.stdout.write(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${text}\n`);
@@ -545,10 +550,8 @@ async function main(): Promise<void> {
     server.close();
   }
   const { markdown, svg } = report(results);
-  if (PARTS.size < 3 || SIZES.length < 3) {
-    // A partial run is a quick look: printed, never written over the full results.
+  if (PARTIAL) {
     process.stdout.write(markdown);
-    if (process.argv.includes("--check")) throw new Error("a check runs every part and size");
     return;
   }
   await mkdir(DOCS, { recursive: true });

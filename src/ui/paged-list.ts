@@ -8,14 +8,15 @@ const REVEAL_DELAY_MS = 300;
 const SEARCH_DELAY_MS = 300;
 /** A reveal step is asked for once the visible bottom is this close to the content's end. */
 const TRIGGER_MARGIN_PX = 300;
-/** Below any card's height plus gap, so the first part of a render in batches reaches past the view. */
+/** Below any card's height plus gap, so the first part of a render reaches past the view. */
 const MIN_CARD_PITCH_PX = 80;
 /** Time a task may spend building cards off the page once the first part is in. */
 const BUILD_SLICE_MS = 50;
 /**
- * Built cards join the region in batches, each in a task of its own. A batch costs one rendering
- * update, mostly for the cards it adds: a batch may add as many cards as the region already holds
- * (so a long list takes few updates) but no more than this, so that the update stays short...
+ * Built cards join the region in batches, once the slices have built a whole one. A batch costs
+ * one rendering update, mostly for the cards it adds: a batch may add as many cards as the region
+ * already holds (so a long list takes few updates) but no more than this, so that the update
+ * stays short...
  */
 const BATCH_MAX_CARDS = 1500;
 /** ...except in very long lists, which would otherwise take dozens of updates. */
@@ -269,9 +270,13 @@ export class PagedList {
     const reach = Math.ceil((view.visibleHeight() - view.bounds(region).top) / MIN_CARD_PITCH_PX);
     const least = Math.min(items.length, Math.max(reach, kept.reach, (focus?.index ?? -1) + 1, 1));
     let next = 0;
-    /** Cards from `next` on, for `budgetMs`, but at least up to `atLeast` and at most to `upTo`. */
-    const build = (budgetMs: number, atLeast: number, upTo = items.length): DocumentFragment => {
-      const fragment = document.createDocumentFragment();
+    /** Cards from `next` on into `fragment` for `budgetMs`, but at least to `atLeast`, at most to `upTo`. */
+    const build = (
+      fragment: DocumentFragment,
+      budgetMs: number,
+      atLeast: number,
+      upTo = items.length,
+    ): DocumentFragment => {
       const until = this.#clock() + budgetMs;
       while (next < upTo && (next < atLeast || this.#clock() < until)) {
         const card = this.options.card(items[next]);
@@ -284,7 +289,7 @@ export class PagedList {
     };
     this.#shown = items;
     // Everything above is read from the layout as it stands; the swap invalidates it once.
-    const first = build(BUILD_SLICE_MS, least);
+    const first = build(document.createDocumentFragment(), BUILD_SLICE_MS, least);
     this.#unmoved(() => {
       beforeSwap?.();
       region.replaceChildren(first);
@@ -298,7 +303,7 @@ export class PagedList {
     const proceed = (): void => {
       this.#batchTimer = null;
       const batchEnd = Math.min(items.length, inRegion + Math.min(inRegion, batchLimit));
-      batch.append(build(BUILD_SLICE_MS, 0, batchEnd));
+      build(batch, BUILD_SLICE_MS, 0, batchEnd);
       if (next === batchEnd) {
         // Cards added at the end only lengthen the page: nothing to read back (a read would
         // force a layout of the whole list).
