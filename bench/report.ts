@@ -19,6 +19,7 @@ export interface Results {
   throttle: number;
   screen: string;
   runs: number;
+  startRuns: number;
   shortRuns: number;
   longRuns: number;
   sizes: {
@@ -126,7 +127,7 @@ export function report(results: Results): { markdown: string; svg: string } {
 Written by \`npm run bench\` on ${results.date.slice(0, 10)}; \`npm run bench:check\` runs it and
 checks the budgets. Chromium ${results.chromium}, CPU throttled ${results.throttle}x, ${results.screen},
 a stand-in API that answers at once. Each figure is the median of ${results.runs} runs
-(${results.shortRuns} for the start and the taps, ${results.longRuns} for 50,000 items), with the
+(${results.startRuns} for the start, ${results.shortRuns} for the taps, ${results.longRuns} for 50,000 items), with the
 lowest and highest in brackets.
 
 The **lower bound** is a bare page measured in the same run: it parses the same JSON and builds

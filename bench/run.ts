@@ -31,6 +31,8 @@ const THROTTLE = 4;
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 /** Short figures (a start, a tap) move most between runs and cost little: twice the runs. */
 const SHORT_RUNS = RUNS * 2;
+/** A cold start costs half a second a run and moves by a third between runs: four times. */
+const START_RUNS = RUNS * 4;
 /** The longest lists take seconds a run; fewer runs keep the whole under ten minutes. */
 const LONG_RUNS = Math.max(2, Math.min(RUNS, 3));
 const SIZES = (process.env.BENCH_SIZES ?? "1000,10000,50000").split(",").map(Number);
@@ -469,6 +471,7 @@ async function main(): Promise<void> {
     throttle: THROTTLE,
     screen: "390x844, scale 2, touch",
     runs: RUNS,
+    startRuns: START_RUNS,
     shortRuns: SHORT_RUNS,
     longRuns: LONG_RUNS,
     sizes: size,
@@ -483,7 +486,7 @@ async function main(): Promise<void> {
     if (PARTS.has("start")) {
       log("cold start");
       const cold: Record<Kind, number[]> = { app: [], bare: [] };
-      for (let run = 0; run < RUNS; run++) {
+      for (let run = 0; run < START_RUNS; run++) {
         for (const kind of ["app", "bare"] as const)
           cold[kind].push(await coldStart(browser, base, kind));
       }

@@ -15,10 +15,7 @@ test("the static build opens straight from any folder", async ({ page }) => {
     await expect(page).toHaveURL(/#\/login\?error=login-required$/);
     await expect(page).toHaveTitle("Login");
     await expect(page.locator("form#login-partner input[type=email]")).toBeVisible();
-    await expect(page.locator(".login-logo")).toHaveJSProperty("complete", true);
-    expect(
-      await page.locator(".login-logo").evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBeGreaterThan(0);
+    await expect(page.getByRole("img", { name: "Frota Parceiros" })).toBeVisible();
     // The stylesheet came along too.
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
       "rgb(243, 245, 248)",

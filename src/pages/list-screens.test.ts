@@ -11,6 +11,7 @@ import * as partnerTenancyCloses from "../partner/components/tenancy_closes";
 import * as peopleContracts from "../people/components/contracts";
 import * as peopleVehicles from "../people/components/vehicles";
 import * as peopleMaintenances from "../people/components/maintenances";
+import { PINNED_SEARCH_CLASS } from "./list";
 import { contractCard, contractMatches, type ContractListRole } from "./contract-list";
 import { vehicleCard, vehicleMatches } from "./vehicle-list";
 
@@ -310,13 +311,13 @@ describe("list screens", () => {
     id: ScreenId,
     mount: (ctx: ScreenContext, user: UserRecord) => unknown,
     routes: FakeRoutes,
-  ): { platform: TestPlatform; root: HTMLElement } {
+  ): { platform: TestPlatform; root: HTMLElement; scope: Scope } {
     const platform = useTestPlatform({ routes });
     const scope = new Scope(platform.timers);
     const root = document.createElement("div");
     document.body.replaceChildren(root);
     mount(createScreenContext(id, new URLSearchParams(), root, scope), user);
-    return { platform, root };
+    return { platform, root, scope };
   }
 
   beforeEach(() => vi.useFakeTimers());
@@ -422,6 +423,14 @@ describe("list screens", () => {
     vi.advanceTimersByTime(300);
     const card = list.children[14] as HTMLElement;
     expect(read(card).href).toBe("#/partners/show_contract?uuid=c15");
+  });
+
+  it("makes room for the pinned search bar only while a list is shown", () => {
+    const page = document.documentElement.classList;
+    const { scope } = open("people/vehicles", peopleVehicles.mount, {});
+    expect(page.contains(PINNED_SEARCH_CLASS)).toBe(true);
+    scope.dispose();
+    expect(page.contains(PINNED_SEARCH_CLASS)).toBe(false);
   });
 
   it("the maintenance list has its + button pinned beside the search field", () => {

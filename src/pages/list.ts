@@ -15,6 +15,8 @@ export interface ListScreenConfig {
   viewport?: ListViewport;
 }
 
+export const PINNED_SEARCH_CLASS = "with-pinned-search";
+
 /** Pinned search field, list region and, directly below it, the hidden loading indicator. */
 export function buildListLayout(
   main: HTMLElement,
@@ -55,6 +57,12 @@ export function setupListScreen(
   config: ListScreenConfig,
 ): PagedList {
   const layout = buildListLayout(chrome.main, config);
+  // The page's scroll padding makes room for the pinned search bar while this screen is shown. A
+  // class on the root, rather than a `:has()` rule there, keeps every card inserted into a long
+  // list from re-matching the root's style.
+  const root = chrome.main.ownerDocument.documentElement;
+  root.classList.add(PINNED_SEARCH_CLASS);
+  ctx.scope.onDispose(() => root.classList.remove(PINNED_SEARCH_CLASS));
   const list = new PagedList(ctx, { ...config, ...layout });
   list.connect();
   chrome.preencherFooterMenu();

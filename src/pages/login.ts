@@ -4,8 +4,8 @@ import { AnimatedDialog } from "../platform/animated-dialog";
 import { partnerSignIn } from "../partner/login";
 import { peopleSignIn } from "../people/login";
 import { signIn, type SignInConfig } from "../ui/sign-in";
+import { logo } from "../ui/logo";
 import { overlayDialog, textButton } from "../ui/overlay-dialog";
-import logoUrl from "../assets/logo.svg";
 
 const NOTICE_MS = 300;
 const tabs: readonly SignInConfig[] = [partnerSignIn, peopleSignIn];
@@ -106,10 +106,7 @@ export function mount(ctx: ScreenContext): void {
     el(
       "main",
       { className: "login-content" },
-      el("img", {
-        className: "login-logo",
-        attrs: { src: logoUrl, alt: "Frota Parceiros", width: 162, height: 72 },
-      }),
+      logo("login-logo"),
       el(
         "div",
         { className: "login-card card" },
