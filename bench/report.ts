@@ -156,7 +156,9 @@ ${rows.join("\n")}
 ## Longest task
 
 Longest main-thread task while the cards go in, a script's or a rendering update's (long-task
-and long-animation-frame APIs; 0 means none over 50 ms).
+and long-animation-frame APIs; 0 means none over 50 ms). A frame callback runs in every frame of
+the measured time, so each rendering update counts whole: style, layout, paint, and the observer
+deliveries and commit that follow the paint.
 
 | what | app | lower bound |
 | --- | --- | --- |

@@ -60,7 +60,7 @@ interface Measured {
   longest: number;
 }
 interface Bench {
-  when(ready: () => boolean): Promise<number>;
+  when(ready: () => boolean, watch?: boolean): Promise<number>;
   holds(id: string, count: number, title?: string): boolean;
   measure(trigger: () => void, ready: () => boolean): Promise<Measured>;
   longestSince(start: number, end: number): number;
@@ -387,8 +387,9 @@ async function longList(
   const before = await heapUsed(cdp);
   const tenth = contractTitle(items[9]);
   await page.evaluate((title) => {
-    window.__bench.pending = window.__bench.when(() =>
-      window.__bench.holds("contract-list", 10, title),
+    window.__bench.pending = window.__bench.when(
+      () => window.__bench.holds("contract-list", 10, title),
+      true,
     );
   }, tenth);
   open();

@@ -209,11 +209,14 @@
         main.append(bar, body);
       }
       // What the screen itself starts as it opens: a hidden form whose lists fill from their own
-      // requests (the maintenance screen's booking form).
+      // requests (the maintenance screen's booking form, whose day is a date field: the first
+      // date field of a page costs the browser its calendar set-up).
       if (entry.also) {
         const dialog = node("dialog");
         const form = node("form");
-        form.append(node("input", "input"), node("textarea", "input"));
+        const day = node("input", "input");
+        day.type = "date";
+        form.append(day, node("textarea", "input"));
         dialog.append(form);
         main.append(dialog);
         for (const path of entry.also) {

@@ -6,7 +6,8 @@
     buffered: true,
   });
   // A rendering update is a task of its own, which the long-task API reports only when it runs
-  // a frame callback; a long animation frame tells how long its rendering took in any case.
+  // a frame callback (see watchFrames); a long animation frame tells how long its rendering took
+  // up to the paint in any case.
   const renders = [];
   new PerformanceObserver((list) => {
     for (const frame of list.getEntries()) {
@@ -19,13 +20,34 @@
     }
   }).observe({ type: "long-animation-frame", buffered: true });
 
-  /** Resolves with the time at which `ready()` first holds and the frame after it has painted. */
-  function when(ready) {
+  /**
+   * Keeps a frame callback in every frame until `stop()`. The long-task API reports a rendering
+   * update only when it runs one, and then whole: with the observers' deliveries and the commit
+   * that follow the paint, which the long animation frame leaves out.
+   */
+  function watchFrames() {
+    let watching = true;
+    const watch = () => {
+      if (watching) requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+    return () => (watching = false);
+  }
+
+  /**
+   * Resolves with the time at which `ready()` first holds and the frame after it has painted.
+   * With `watch`, every rendering update until then counts whole among the tasks.
+   */
+  function when(ready, watch = false) {
+    const stop = watch ? watchFrames() : () => {};
     return new Promise((resolve) => {
       const painted = () =>
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port1.onmessage = () => {
+            stop();
+            resolve(performance.now());
+          };
           channel.port2.postMessage(0);
         });
       if (ready()) return painted();
@@ -60,7 +82,7 @@
 
   /** Runs `trigger` and reports how long until `ready` holds and is painted. */
   async function measure(trigger, ready) {
-    const done = when(ready);
+    const done = when(ready, true);
     const start = performance.now();
     trigger();
     const end = await done;
