@@ -34,6 +34,11 @@ export interface Results {
    * measurement.
    */
   longest: { size: number; name: string; app: Sample; bare: Sample }[];
+  /**
+   * The budgeted longest task again, from runs of its own in which every rendering update counts
+   * whole (with what follows its paint).
+   */
+  wholeTask?: { size: number; name: string; app: Sample; bare: Sample };
   /** JS heap held for the list (bytes) once every card of it is shown. */
   heap: { size: number; app: Sample; bare: Sample }[];
 }
@@ -60,6 +65,16 @@ const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (sample: Sample): string =>
   `${(sample.median / 1024 / 1024).toFixed(1)} MB (${(sample.min / 1024 / 1024).toFixed(1)}–${(sample.max / 1024 / 1024).toFixed(1)})`;
 
+/** The figure that the task budget is held against: whole updates where they were measured. */
+function budgetedTask(results: Results): Results["wholeTask"] {
+  return (
+    results.wholeTask ??
+    results.longest.find(
+      (entry) => entry.size === BUDGET.longestTaskSize && entry.name === BUDGET.longestTaskName,
+    )
+  );
+}
+
 export function check(results: Results): string[] {
   const failures: string[] = [];
   const { js, css } = results.sizes.whole;
@@ -71,9 +86,7 @@ export function check(results: Results): string[] {
     if (ratio(pair) > BUDGET.ratio)
       failures.push(`${pair.name}: ${ratio(pair).toFixed(2)}x the lower bound`);
   }
-  const search = results.longest.find(
-    (entry) => entry.size === BUDGET.longestTaskSize && entry.name === BUDGET.longestTaskName,
-  );
+  const search = budgetedTask(results);
   if (search && search.app.max > BUDGET.longestTaskMs) {
     failures.push(`a task of ${search.app.max.toFixed(0)} ms during the 10,000-item search`);
   }
@@ -95,13 +108,12 @@ function headline(results: Results): string[] {
   }
   const worst = results.pairs.reduce((a, b) => (ratio(a) >= ratio(b) ? a : b));
   lines.push(`- Highest ratio of all: ${ratio(worst).toFixed(2)}x (${worst.name}).`);
-  const search = results.longest.find(
-    (entry) => entry.size === 10_000 && entry.name === BUDGET.longestTaskName,
-  );
+  const search = budgetedTask(results);
   if (search) {
     lines.push(
-      `- Longest task during the 10,000-item search: ${search.app.max.toFixed(0)} ms at most ` +
-        `(the lower bound: ${search.bare.max.toFixed(0)} ms).`,
+      `- Longest task during the 10,000-item search, rendering updates counted whole: ` +
+        `${search.app.max.toFixed(0)} ms at most, ${search.app.median.toFixed(0)} ms in the median ` +
+        `run (the lower bound: ${search.bare.max.toFixed(0)} ms).`,
     );
   }
   return lines;
@@ -117,6 +129,18 @@ export function report(results: Results): { markdown: string; svg: string } {
     (entry) =>
       `| ${entry.size.toLocaleString("en")}: ${entry.name} | ${ms(entry.app)} | ${ms(entry.bare)} |`,
   );
+  const wholeTask = results.wholeTask;
+  const wholeSection = wholeTask
+    ? `
+The budgeted figure, from ${results.runs} runs of its own in which a frame callback runs in every
+frame, so that each rendering update counts whole, paint, deliveries and commit (those callbacks
+make the browser render every frame, which slows a long build, hence runs apart from the times):
+
+| what | app | lower bound |
+| --- | --- | --- |
+| ${wholeTask.size.toLocaleString("en")}: ${wholeTask.name}, rendering updates whole | ${ms(wholeTask.app)} | ${ms(wholeTask.bare)} |
+`
+    : "";
   const heap = results.heap.map(
     (entry) =>
       `| ${entry.size.toLocaleString("en")} contracts | ${mb(entry.app)} | ${mb(entry.bare)} | ` +
@@ -156,14 +180,14 @@ ${rows.join("\n")}
 ## Longest task
 
 Longest main-thread task while the cards go in, a script's or a rendering update's (long-task
-and long-animation-frame APIs; 0 means none over 50 ms). A frame callback runs in every frame of
-the measured time, so each rendering update counts whole: style, layout, paint, and the observer
-deliveries and commit that follow the paint.
+and long-animation-frame APIs; 0 means none over 50 ms). In these runs a rendering update counts
+up to its paint: the observer deliveries and the commit that follow it in the same task are seen
+only where the page ran a frame callback.
 
 | what | app | lower bound |
 | --- | --- | --- |
 ${longest.join("\n")}
-
+${wholeSection}
 ## Memory
 
 JS heap held for the list once every card of it is shown (after a search matching everything),

@@ -18,7 +18,7 @@ import { resolveChromium } from "../e2e/support/chromium.js";
 import { API_BASE_URL, FRONT_BASE_URL } from "../e2e/support/env.js";
 import { buildApp } from "../e2e/support/stack.js";
 import { ALL_TERM, TEN_TERM, USER, anyItems, contractTitle, contracts } from "./data.js";
-import { check, report, type Results, type Sample } from "./report.js";
+import { BUDGET, check, report, type Results, type Sample } from "./report.js";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = join(ROOT, "dist");
@@ -65,6 +65,7 @@ interface Bench {
   measure(trigger: () => void, ready: () => boolean): Promise<Measured>;
   longestSince(start: number, end: number): number;
   pending: Promise<number> | null;
+  watch: boolean;
   startup?: Promise<number>;
 }
 declare global {
@@ -364,6 +365,7 @@ async function longList(
   base: string,
   count: number,
   kind: Kind,
+  watch = false,
 ): Promise<ListRun> {
   const items = contracts(count);
   const path = "contracts/partner/u1";
@@ -386,12 +388,16 @@ async function longList(
   await page.locator("#contract-list").waitFor({ state: "attached" });
   const before = await heapUsed(cdp);
   const tenth = contractTitle(items[9]);
-  await page.evaluate((title) => {
-    window.__bench.pending = window.__bench.when(
-      () => window.__bench.holds("contract-list", 10, title),
-      true,
-    );
-  }, tenth);
+  await page.evaluate(
+    ([title, whole]) => {
+      window.__bench.watch = whole;
+      window.__bench.pending = window.__bench.when(
+        () => window.__bench.holds("contract-list", 10, title),
+        whole,
+      );
+    },
+    [tenth, watch] as const,
+  );
   open();
   const firstTen = await page.evaluate(async () => {
     const end = await window.__bench.pending!;
@@ -542,6 +548,20 @@ async function main(): Promise<void> {
           app: sample(runs.app.map((r) => r[key].longest)),
           bare: sample(runs.bare.map((r) => r[key].longest)),
         });
+      }
+      if (count === BUDGET.longestTaskSize) {
+        // The budgeted figure again, in runs of their own, with every rendering update whole.
+        const whole: Record<Kind, number[]> = { app: [], bare: [] };
+        for (let run = 0; run < RUNS; run++) {
+          for (const kind of ["app", "bare"] as const)
+            whole[kind].push((await longList(browser, base, count, kind, true)).searchAll.longest);
+        }
+        results.wholeTask = {
+          size: count,
+          name: BUDGET.longestTaskName,
+          app: sample(whole.app),
+          bare: sample(whole.bare),
+        };
       }
       results.heap.push({
         size: count,

@@ -82,14 +82,17 @@
 
   /** Runs `trigger` and reports how long until `ready` holds and is painted. */
   async function measure(trigger, ready) {
-    const done = when(ready, true);
+    const done = when(ready, window.__bench.watch);
     const start = performance.now();
     trigger();
     const end = await done;
     return { start, end, time: end - start, longest: longestSince(start, end) };
   }
 
-  window.__bench = { when, holds, measure, longestSince, pending: null };
+  // `watch`: count every rendering update of a measured time whole (see watchFrames). The frame
+  // callbacks make the browser render every frame, which slows a long build, so the times are
+  // measured without them.
+  window.__bench = { when, holds, measure, longestSince, pending: null, watch: false };
   // Cold start: the sign-in form is usable once its fields and its button are in and painted.
   if (window.__benchColdStart) {
     window.__bench.startup = when(() =>
