@@ -65,16 +65,6 @@ const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (sample: Sample): string =>
   `${(sample.median / 1024 / 1024).toFixed(1)} MB (${(sample.min / 1024 / 1024).toFixed(1)}–${(sample.max / 1024 / 1024).toFixed(1)})`;
 
-/** The figure that the task budget is held against: whole updates where they were measured. */
-function budgetedTask(results: Results): Results["wholeTask"] {
-  return (
-    results.wholeTask ??
-    results.longest.find(
-      (entry) => entry.size === BUDGET.longestTaskSize && entry.name === BUDGET.longestTaskName,
-    )
-  );
-}
-
 export function check(results: Results): string[] {
   const failures: string[] = [];
   const { js, css } = results.sizes.whole;
@@ -86,7 +76,7 @@ export function check(results: Results): string[] {
     if (ratio(pair) > BUDGET.ratio)
       failures.push(`${pair.name}: ${ratio(pair).toFixed(2)}x the lower bound`);
   }
-  const search = budgetedTask(results);
+  const search = results.wholeTask;
   if (search && search.app.max > BUDGET.longestTaskMs) {
     failures.push(`a task of ${search.app.max.toFixed(0)} ms during the 10,000-item search`);
   }
@@ -108,7 +98,7 @@ function headline(results: Results): string[] {
   }
   const worst = results.pairs.reduce((a, b) => (ratio(a) >= ratio(b) ? a : b));
   lines.push(`- Highest ratio of all: ${ratio(worst).toFixed(2)}x (${worst.name}).`);
-  const search = budgetedTask(results);
+  const search = results.wholeTask;
   if (search) {
     lines.push(
       `- Longest task during the 10,000-item search, rendering updates counted whole: ` +

@@ -60,7 +60,7 @@ interface Measured {
   longest: number;
 }
 interface Bench {
-  when(ready: () => boolean, watch?: boolean): Promise<number>;
+  when(ready: () => boolean): Promise<number>;
   holds(id: string, count: number, title?: string): boolean;
   measure(trigger: () => void, ready: () => boolean): Promise<Measured>;
   longestSince(start: number, end: number): number;
@@ -391,9 +391,8 @@ async function longList(
   await page.evaluate(
     ([title, whole]) => {
       window.__bench.watch = whole;
-      window.__bench.pending = window.__bench.when(
-        () => window.__bench.holds("contract-list", 10, title),
-        whole,
+      window.__bench.pending = window.__bench.when(() =>
+        window.__bench.holds("contract-list", 10, title),
       );
     },
     [tenth, watch] as const,

@@ -36,10 +36,10 @@
 
   /**
    * Resolves with the time at which `ready()` first holds and the frame after it has painted.
-   * With `watch`, every rendering update until then counts whole among the tasks.
+   * With `__bench.watch` set, every rendering update until then counts whole among the tasks.
    */
-  function when(ready, watch = false) {
-    const stop = watch ? watchFrames() : () => {};
+  function when(ready) {
+    const stop = window.__bench.watch ? watchFrames() : () => {};
     return new Promise((resolve) => {
       const painted = () =>
         requestAnimationFrame(() => {
@@ -82,7 +82,7 @@
 
   /** Runs `trigger` and reports how long until `ready` holds and is painted. */
   async function measure(trigger, ready) {
-    const done = when(ready, window.__bench.watch);
+    const done = when(ready);
     const start = performance.now();
     trigger();
     const end = await done;

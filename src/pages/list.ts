@@ -60,7 +60,7 @@ export function setupListScreen(
   // The page's scroll padding makes room for the pinned search bar while this screen is shown. A
   // class on the root, rather than a `:has()` rule there, keeps every card inserted into a long
   // list from re-matching the root's style.
-  const root = chrome.main.ownerDocument.documentElement;
+  const root = document.documentElement;
   root.classList.add(PINNED_SEARCH_CLASS);
   ctx.scope.onDispose(() => root.classList.remove(PINNED_SEARCH_CLASS));
   const list = new PagedList(ctx, { ...config, ...layout });
