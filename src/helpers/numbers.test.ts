@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   displayValue,
@@ -83,6 +84,9 @@ describe("twoDecimalText", () => {
     [0, "0.00"],
     [-0, "0.00"],
     [5e-324, "0.00"],
+    [-5e-324, "-0.00"],
+    // the largest double below 1e21, still toFixed's plain form
+    [999_999_999_999_999_868_928, "999999999999999868928.00"],
     // beyond 1e21 every digit of the exact integer, never exponent form
     [1e21, "1000000000000000000000.00"],
     [2 ** 70, "1180591620717411303424.00"],
@@ -96,7 +100,51 @@ describe("twoDecimalText", () => {
   it("writes the largest double in full", () => {
     expect(twoDecimalText(Number.MAX_VALUE)).toMatch(/^17976931348623157\d{292}\.00$/);
   });
+
+  // Money-like values, where ties and near-ties are common, and doubles of every magnitude.
+  const anyValue = fc.oneof(
+    fc.integer({ min: -1e12, max: 1e12 }).map((k) => k / 1000),
+    fc.integer({ min: -1e9, max: 1e9 }).map((k) => (k + 0.5) / 100),
+    fc.double(),
+  );
+
+  it("rounds the exact binary value to hundredths, ties away from zero", () => {
+    fc.assert(
+      fc.property(anyValue, (n) => {
+        expect(twoDecimalText(n)).toBe(exactHundredths(n));
+      }),
+      { numRuns: 5000 },
+    );
+  });
 });
+
+/**
+ * An independent reference: the double taken apart into mantissa and power of two, and its
+ * hundredths rounded with integers only.
+ */
+function exactHundredths(n: number): string {
+  if (!Number.isFinite(n)) return "0.00";
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, n);
+  const bits = view.getBigUint64(0);
+  const biased = (bits >> 52n) & 0x7ffn;
+  const fraction = bits & ((1n << 52n) - 1n);
+  // Subnormals have no implicit leading bit and the exponent of biased value 1.
+  const mantissa = biased === 0n ? fraction : fraction | (1n << 52n);
+  const exponent = (biased === 0n ? 1n : biased) - 1075n;
+  let hundredths: bigint;
+  if (exponent >= 0n) {
+    hundredths = (mantissa << exponent) * 100n;
+  } else {
+    const divisor = 1n << -exponent;
+    const scaled = mantissa * 100n;
+    hundredths = scaled / divisor;
+    if ((scaled % divisor) * 2n >= divisor) hundredths += 1n;
+  }
+  const digits = hundredths.toString().padStart(3, "0");
+  const sign = n < 0 ? "-" : "";
+  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
 
 describe("plainNumberText", () => {
   it.each<[number, string]>([

@@ -31,42 +31,18 @@ export function readWholeNumber(value: unknown): number | null {
   return readWith(WHOLE, value);
 }
 
-const MANTISSA_BITS = 52n;
-const MANTISSA_MASK = (1n << MANTISSA_BITS) - 1n;
-const EXPONENT_MASK = 0x7ffn;
-const EXPONENT_BIAS = 1075n; // 1023 plus the 52 fraction bits, so value = mantissa * 2^exponent
-
 /**
  * The magnitude rounded to hundredths, ties away from zero, judged on the exact
- * binary value (1.005 is stored just below 1.005, so it gives "1.00").
- * Computed with integers rather than toFixed so the result does not depend on the
- * engine and stays in plain digits beyond 1e21. Non-finite values give the zero form.
+ * binary value (1.005 is stored just below 1.005, so it gives "1.00"): the rounding
+ * toFixed is defined to make. From 1e21 on toFixed writes exponent form, but every
+ * such double is a whole number, so its exact digits are written out instead.
+ * Non-finite values give the zero form.
  */
 export function twoDecimalText(n: number): string {
   if (!Number.isFinite(n)) return "0.00";
-  const view = new DataView(new ArrayBuffer(8));
-  view.setFloat64(0, n);
-  const bits = view.getBigUint64(0);
-  const biased = (bits >> MANTISSA_BITS) & EXPONENT_MASK;
-  const fraction = bits & MANTISSA_MASK;
-  // Subnormals have no implicit leading bit and the exponent of biased value 1.
-  const mantissa = biased === 0n ? fraction : fraction | (1n << MANTISSA_BITS);
-  const exponent = (biased === 0n ? 1n : biased) - EXPONENT_BIAS;
-
-  let hundredths: bigint;
-  if (exponent >= 0n) {
-    hundredths = (mantissa << exponent) * 100n;
-  } else {
-    const divisor = 1n << -exponent;
-    const scaled = mantissa * 100n;
-    hundredths = scaled / divisor;
-    if ((scaled % divisor) * 2n >= divisor) hundredths += 1n;
-  }
-
-  const digits = hundredths.toString().padStart(3, "0");
-  // -0 is not shown as negative; any other negative keeps its sign even at -0.00.
-  const sign = n < 0 ? "-" : "";
-  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+  if (Math.abs(n) >= 1e21) return `${BigInt(n).toString()}.00`;
+  // -0 is not shown as negative (toFixed agrees); any other negative keeps its sign even at -0.00.
+  return n.toFixed(2);
 }
 
 const EXPONENT_FORM = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/;
