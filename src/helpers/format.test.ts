@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import * as helpers from "./index";
-import { formatAmount, formatMoney, formatPercent, getInitial, getStatus } from "./index";
+import { formatAmount, formatMoney, formatPercent, getInitial, getStatus, reais } from "./index";
 
 describe("getInitial", () => {
   it.each<[unknown, string]>([
@@ -86,6 +86,17 @@ describe("formatAmount", () => {
     [true, "0.00"],
   ])("%j → %j", (value, expected) => {
     expect(formatAmount(value)).toBe(expected);
+  });
+});
+
+describe("reais", () => {
+  it.each<[unknown, string]>([
+    [1500.5, "R$ 1500.50"],
+    ["12abc", "R$ 12.00"],
+    [-0.125, "R$ -0.13"],
+    [null, "R$ 0.00"],
+  ])("%j → %j", (value, expected) => {
+    expect(reais(value)).toBe(expected);
   });
 });
 

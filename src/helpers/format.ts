@@ -36,6 +36,11 @@ export function formatAmount(value: unknown): string {
   return twoDecimalText(readLeadingNumber(value) ?? 0);
 }
 
+/** A sum in reais as the lists and the contract show it: "R$ " and formatAmount's text. */
+export function reais(value: unknown): string {
+  return `R$ ${formatAmount(value)}`;
+}
+
 /** The leading number in its shortest plain form followed by "%", or "-". */
 export function formatPercent(value: unknown): string {
   const n = readLeadingNumber(value);

@@ -1,5 +1,5 @@
 export { formatDate, formatDateTime } from "./dates";
-export { formatAmount, formatMoney, formatPercent, getInitial, getStatus } from "./format";
+export { formatAmount, formatMoney, formatPercent, getInitial, getStatus, reais } from "./format";
 export {
   displayValue,
   plainNumberText,

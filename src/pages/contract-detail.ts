@@ -5,7 +5,7 @@ import { readUngated } from "../api/client";
 import { asList, asRecord, field, textField, type JsonRecord } from "../api/json";
 import { el, replaceChildren } from "../dom/el";
 import { isOpenableAddress } from "../platform/browser";
-import { displayValue, formatAmount, formatDate, formatPercent, getStatus } from "../helpers";
+import { displayValue, formatDate, formatPercent, getStatus, reais } from "../helpers";
 import type { Chrome, ChromeOptions } from "../ui/chrome";
 import { renderCard } from "../ui/detail-card";
 import { icon } from "../ui/icons";
@@ -63,8 +63,6 @@ function section(title: string, body: HTMLElement): { node: HTMLElement; head: H
   const head = el("div", { className: "detail-section-head" }, el("h2", { text: title }));
   return { node: el("section", { className: "card detail-section" }, head, body), head };
 }
-
-const reais = (value: unknown): string => `R$ ${formatAmount(value)}`;
 
 /** The fixed cost card: money badge, name, value and, when there is one, the description. */
 export function fixedCostCard(entry: JsonRecord | null): HTMLElement {

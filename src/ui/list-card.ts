@@ -1,6 +1,9 @@
 import { field, type JsonRecord } from "../api/json";
 import { el } from "../dom/el";
-import { displayValue, formatAmount } from "../helpers";
+import { displayValue } from "../helpers";
+
+// The lists write their sums with the card parts, so the money text is offered from here too.
+export { reais } from "../helpers";
 
 /** Right-hand side of a card's title row: a small grey text or a link. */
 export type CardAside = { text: string; href?: undefined } | { text: string; href: string };
@@ -103,10 +106,6 @@ function lineSkeleton({ label, className }: CardLine): HTMLElement {
 /** A field shown as received (text, or a number in plain form); the fallback when that is empty. */
 export function shownOr(record: JsonRecord | null, key: string, fallback = ""): string {
   return displayValue(field(record, key)) || fallback;
-}
-
-export function reais(value: unknown): string {
-  return `R$ ${formatAmount(value)}`;
 }
 
 /** The search rule of every list: the field is a text that, lower-cased, holds the term. */
