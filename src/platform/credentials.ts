@@ -55,7 +55,13 @@ export function createBrowserCredentialStorage(
   const db = () => (database ??= openDatabase(factory ?? indexedDB));
   const subtle = () => subtleCrypto ?? crypto.subtle;
 
-  async function masterKey(): Promise<CryptoKey> {
+  // Two first writes at once (two quick sign-ins) would each find no key and make one; the
+  // last stored would win and the other secret could never be opened. So they share one lookup.
+  let keyInFlight: Promise<CryptoKey> | null = null;
+  const masterKey = (): Promise<CryptoKey> =>
+    (keyInFlight ??= readOrCreateKey().finally(() => (keyInFlight = null)));
+
+  async function readOrCreateKey(): Promise<CryptoKey> {
     const connection = await db();
     const existing = await promised<unknown>(
       connection.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY_ID),
