@@ -113,15 +113,3 @@ export function createBrowserCredentialStorage(
     },
   };
 }
-
-export function createMemoryCredentialStorage(): CredentialStorage & {
-  entries(): Record<string, string>;
-} {
-  const data = new Map<string, string>();
-  return {
-    set: async (key, secret) => void data.set(key, secret),
-    get: async (key) => data.get(key) ?? null,
-    remove: async (keys) => keys.forEach((key) => data.delete(key)),
-    entries: () => Object.fromEntries(data),
-  };
-}

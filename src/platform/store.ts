@@ -15,16 +15,3 @@ export function createBrowserStore(storage: Storage = window.localStorage): KeyV
     clear: () => storage.clear(),
   };
 }
-
-export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & {
-  entries(): Record<string, string>;
-} {
-  const data = new Map(Object.entries(initial));
-  return {
-    get: (key) => data.get(key) ?? null,
-    set: (key, value) => void data.set(key, value),
-    remove: (key) => void data.delete(key),
-    clear: () => data.clear(),
-    entries: () => Object.fromEntries(data),
-  };
-}

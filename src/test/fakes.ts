@@ -1,10 +1,9 @@
 import { ApiResponse, TransportError, type ApiClient } from "../api/client";
-import { createMemoryCredentialStorage } from "../platform/credentials";
 import { configureServices, type PlatformServices } from "../platform/services";
 import { showMessage } from "../platform/message-dialog";
-import { createMemoryStore } from "../platform/store";
 import { windowTimers } from "../platform/timers";
 import { API_BASE_URL } from "../env";
+import { createMemoryCredentialStorage, createMemoryStore } from "./memory-platform";
 
 export interface RecordedRequest {
   method: "GET" | "POST";
