@@ -1,10 +1,13 @@
-// Finds the Chromium the tests drive. Order: CHROMIUM_PATH, a `chromium` or `chromium-browser`
-// on PATH, then the build shipped inside the @sparticuz/chromium package (unpacked to the
-// temp folder on first use). Only the executable is taken from that package, never its
-// launch flags: they switch web security off, which would hide CORS faults.
+// Finds the Chromium the tests and the benchmark drive: the build pinned in the
+// @sparticuz/chromium package, so every machine runs the same browser whatever it has installed,
+// unless CHROMIUM_PATH names another executable. Only the executable is taken from that package,
+// never its launch flags: they switch web security off, which would hide CORS faults.
 import { execFileSync } from "node:child_process";
-import { accessSync, constants, statSync } from "node:fs";
-import { delimiter, join } from "node:path";
+import { accessSync, constants, readFileSync, statSync } from "node:fs";
+import { chmod, mkdtemp, rename, rm } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 
 function isExecutableFile(file: string): boolean {
   try {
@@ -15,27 +18,61 @@ function isExecutableFile(file: string): boolean {
   }
 }
 
-function findOnPath(name: string): string | undefined {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    if (dir === "") continue;
-    const candidate = join(dir, name);
-    if (isExecutableFile(candidate)) return candidate;
-  }
-  return undefined;
-}
-
-async function unpackPackaged(): Promise<string> {
-  const { default: packaged } = await import("@sparticuz/chromium");
-  const file = await packaged.executablePath();
-  // An interrupted earlier unpack leaves a truncated binary that the package reuses as is.
+function starts(file: string): boolean {
   try {
     execFileSync(file, ["--version"], { stdio: "ignore", timeout: 20_000 });
-  } catch (error) {
-    throw new Error(
-      `The packaged Chromium at ${file} does not start (${String(error)}). ` +
-        `Remove it (and its siblings in the temp folder) to unpack it again, or set CHROMIUM_PATH.`,
-    );
+    return true;
+  } catch {
+    return false;
   }
+}
+
+/** The package's folder and version, read from its own manifest. */
+function packagedRelease(): { folder: string; version: string } {
+  const entry = createRequire(import.meta.url).resolve("@sparticuz/chromium");
+  const folder = dirname(dirname(entry));
+  const manifest = JSON.parse(readFileSync(join(folder, "package.json"), "utf8")) as {
+    version: string;
+  };
+  return { folder, version: manifest.version };
+}
+
+/**
+ * Unpacks the packaged build into a temp folder named after the package's version. The package
+ * itself unpacks straight into the temp folder and then reuses whatever `chromium` it finds
+ * there, of any version, half-written or not; so it unpacks here into a fresh folder of its own
+ * (it reads TMPDIR at each call), which then takes the versioned name in one rename. Two runs
+ * that unpack at once both finish, and one of their folders is kept.
+ */
+async function unpackPackaged(): Promise<string> {
+  const { folder, version } = packagedRelease();
+  const target = join(tmpdir(), `frota-chromium-${version}`);
+  const file = join(target, "chromium");
+  if (isExecutableFile(file) && starts(file)) return file;
+
+  const { default: packaged } = await import("@sparticuz/chromium");
+  const staging = await mkdtemp(join(tmpdir(), "frota-chromium-unpack-"));
+  await chmod(staging, 0o755);
+  const before = process.env.TMPDIR;
+  process.env.TMPDIR = staging;
+  try {
+    await packaged.executablePath(join(folder, "bin"));
+  } finally {
+    if (before === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = before;
+  }
+  if (!starts(join(staging, "chromium"))) {
+    await rm(staging, { recursive: true, force: true });
+    throw new Error(`The packaged Chromium ${version} does not start. Set CHROMIUM_PATH.`);
+  }
+  // A folder left by a broken earlier unpack goes; one that another run has just finished stays.
+  if (!starts(file)) await rm(target, { recursive: true, force: true });
+  try {
+    await rename(staging, target);
+  } catch {
+    await rm(staging, { recursive: true, force: true });
+  }
+  if (!starts(file)) throw new Error(`The packaged Chromium at ${file} does not start.`);
   return file;
 }
 
@@ -47,5 +84,5 @@ export async function resolveChromium(): Promise<string> {
     }
     return fromEnv;
   }
-  return findOnPath("chromium") ?? findOnPath("chromium-browser") ?? unpackPackaged();
+  return unpackPackaged();
 }
