@@ -1,4 +1,5 @@
 import { parseHash, startRouter } from "./app/router";
+import { screenTable } from "./screens";
 import { capacitorPlugins, isNativeShell } from "./platform/capacitor";
 import { consoleLog } from "./platform/log";
 import { startPlatform } from "./platform/services";
@@ -21,7 +22,7 @@ if (root) {
     },
   })
     .catch((error: unknown) => consoleLog.error("Erro ao iniciar o app:", error))
-    .finally(() => startRouter(root));
+    .finally(() => startRouter(root, screenTable));
 }
 // The phone shell carries its files; only the web app keeps an offline copy of its shell. The
 // worker is registered once the page has loaded, so its install (which fetches every file of the

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flush, useTestPlatform } from "../test/fakes";
 import { createScreenContext, navigate, parseHash, screenHref, startRouter } from "./router";
-import { Scope } from "./scope";
+import { screenTable } from "../screens";
+import { Scope } from "../platform/scope";
 import { windowTimers } from "../platform/timers";
 import { services } from "../platform/services";
 import { API_BASE_URL, FRONT_BASE_URL } from "../env";
@@ -18,7 +19,7 @@ describe("hash addresses", () => {
     ["#/people/maintenances", "people/maintenances", ""],
     ["#/constructor", "login", ""],
   ])("%j shows %s", (hash, id, query) => {
-    const parsed = parseHash(hash);
+    const parsed = parseHash(hash, screenTable);
     expect(parsed.id).toBe(id);
     expect(parsed.params.toString()).toBe(query);
   });
@@ -42,7 +43,7 @@ describe("screen runtime", () => {
     window.location.hash = hash;
     const root = document.createElement("div");
     document.body.append(root);
-    startRouter(root);
+    startRouter(root, screenTable);
     await waitForHash();
     return root;
   }

@@ -1,26 +1,16 @@
 import type { ApiResponse, RequestOptions } from "../api/client";
 import { API_BASE_URL } from "../env";
 import { SEND_AUTH_TOKEN } from "../settings";
-import type { MessageHandle, MessageOptions } from "../platform/message-dialog";
 import { el } from "../dom/el";
 import { services, type PlatformServices } from "../platform/services";
-import { Scope } from "./scope";
+import { Scope } from "../platform/scope";
 import { requireSignIn, tokenKey, type GuardError, type UserRecord } from "./session";
-import { screenTable, type ScreenId } from "./screens";
+import { screenRole, type ScreenContext, type ScreenId, type ScreenTable } from "./screens";
 
-/** What a shown screen gets: its region, its scope and requests bound to that scope. */
-export interface ScreenContext {
-  readonly id: ScreenId;
-  readonly params: URLSearchParams;
-  readonly root: HTMLElement;
-  readonly scope: Scope;
-  readonly services: PlatformServices;
-  /** A message dialog that goes away with the screen. */
-  showMessage(options: MessageOptions): MessageHandle;
-  /** Requests whose answers are dropped once the screen is left. */
-  get(address: string): Promise<ApiResponse>;
-  postJson(address: string, record: object, options?: RequestOptions): Promise<ApiResponse>;
-}
+export type { ScreenContext } from "./screens";
+
+let appRoot: HTMLElement | null = null;
+let screens: ScreenTable | null = null;
 
 export type NavigationParams = Readonly<Record<string, string>>;
 
@@ -29,16 +19,18 @@ export function screenHref(id: ScreenId, params: NavigationParams = {}): string 
   return `#/${id}${query ? `?${query}` : ""}`;
 }
 
-export function parseHash(hash: string): { id: ScreenId; params: URLSearchParams; known: boolean } {
+export function parseHash(
+  hash: string,
+  table: ScreenTable | null = screens,
+): { id: ScreenId; params: URLSearchParams; known: boolean } {
   const body = hash.startsWith("#/") ? hash.slice(2) : "";
   const mark = body.indexOf("?");
   const path = mark === -1 ? body : body.slice(0, mark);
   const params = new URLSearchParams(mark === -1 ? "" : body.slice(mark + 1));
-  const known = Object.hasOwn(screenTable, path);
+  const known = table !== null && Object.hasOwn(table, path);
   return { id: known ? (path as ScreenId) : "login", params, known };
 }
 
-let appRoot: HTMLElement | null = null;
 let currentScope: Scope | null = null;
 let mountedHash: string | null = null;
 
@@ -72,7 +64,7 @@ export function createScreenContext(
   { sendAuthToken = SEND_AUTH_TOKEN }: { sendAuthToken?: boolean } = {},
 ): ScreenContext {
   const platform = services();
-  const role = screenTable[id].guard?.role ?? null;
+  const role = screenRole(id);
   const signal = scope.signal;
   // With the setting on, the JSON API (never the web front) gets the screen's role token.
   const authorized = (
@@ -116,7 +108,7 @@ function mountCurrent(): void {
 }
 
 function mount(hash: string): void {
-  if (!appRoot) return;
+  if (!appRoot || !screens) return;
   const { id, params, known } = parseHash(hash);
   if (!known) {
     // No hash or an unknown screen: show `login` under its own address.
@@ -132,7 +124,7 @@ function mount(hash: string): void {
   appRoot.replaceChildren(root);
   window.scrollTo(0, 0);
 
-  const entry = screenTable[id];
+  const entry = screens[id];
   document.title = entry.title;
   // Every screen is named by a heading, for those who find their way by headings.
   root.append(el("h1", { className: "visually-hidden", text: entry.title }));
@@ -146,8 +138,12 @@ function mount(hash: string): void {
   if (user) entry.mount(ctx, user);
 }
 
-export function startRouter(root: HTMLElement): void {
+/** Shows the screen of the address, and from then on the screen of every address it moves to. */
+export function startRouter(root: HTMLElement, table: ScreenTable): void {
   appRoot = root;
+  screens = table;
+  // Every screen mounts afresh at its top; a restored scroll offset would belong to another.
+  window.history.scrollRestoration = "manual";
   window.removeEventListener("hashchange", onHashChange);
   window.addEventListener("hashchange", onHashChange);
   mountCurrent();

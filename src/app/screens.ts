@@ -1,17 +1,22 @@
-import type { ScreenContext } from "./router";
+import type { ApiResponse, RequestOptions } from "../api/client";
+import type { MessageHandle, MessageOptions } from "../platform/message-dialog";
+import type { Scope } from "../platform/scope";
+import type { PlatformServices } from "../platform/services";
 import type { GuardError, Role, UserRecord } from "./session";
-import * as login from "../pages/login";
-import * as partnerDashboard from "../partner/components/dashboard";
-import * as partnerContracts from "../partner/components/contracts";
-import * as partnerShowContract from "../partner/components/show_contract";
-import * as partnerVehicles from "../partner/components/vehicles";
-import * as partnerTenancyCloses from "../partner/components/tenancy_closes";
-import * as partnerShowTenancyClose from "../partner/components/show_tenancy_close";
-import * as peopleDashboard from "../people/components/dashboard";
-import * as peopleContracts from "../people/components/contracts";
-import * as peopleShowContract from "../people/components/show_contract";
-import * as peopleVehicles from "../people/components/vehicles";
-import * as peopleMaintenances from "../people/components/maintenances";
+
+/** What a shown screen gets: its region, its scope and requests bound to that scope. */
+export interface ScreenContext {
+  readonly id: ScreenId;
+  readonly params: URLSearchParams;
+  readonly root: HTMLElement;
+  readonly scope: Scope;
+  readonly services: PlatformServices;
+  /** A message dialog that goes away with the screen. */
+  showMessage(options: MessageOptions): MessageHandle;
+  /** Requests whose answers are dropped once the screen is left. */
+  get(address: string): Promise<ApiResponse>;
+  postJson(address: string, record: object, options?: RequestOptions): Promise<ApiResponse>;
+}
 
 export interface ScreenGuard {
   role: Role;
@@ -24,11 +29,15 @@ export type ScreenEntry =
   | { title: string; guard: null; mount(ctx: ScreenContext): void }
   | { title: string; guard: ScreenGuard; mount(ctx: ScreenContext, user: UserRecord): void };
 
-const partner = (requireUuid = false): ScreenGuard =>
+export const partnerGuard = (requireUuid = false): ScreenGuard =>
   requireUuid
     ? { role: "partner", error: "unauthorized", requireUuid: true }
     : { role: "partner", error: "login-required", requireUuid: false };
-const people: ScreenGuard = { role: "people", error: "login-required", requireUuid: false };
+export const peopleGuard: ScreenGuard = {
+  role: "people",
+  error: "login-required",
+  requireUuid: false,
+};
 
 export type ScreenId =
   | "login"
@@ -44,42 +53,12 @@ export type ScreenId =
   | "people/vehicles"
   | "people/maintenances";
 
-/** Every screen of the app: identifier, title (the document title) and guard. */
-export const screenTable: Readonly<Record<ScreenId, ScreenEntry>> = {
-  login: { title: "Login", guard: null, mount: login.mount },
-  "partners/dashboard": { title: "Dashboard", guard: partner(), mount: partnerDashboard.mount },
-  "partners/contracts": {
-    title: "Meus Contratos",
-    guard: partner(),
-    mount: partnerContracts.mount,
-  },
-  "partners/show_contract": {
-    title: "Detalhes do Contrato",
-    guard: partner(),
-    mount: partnerShowContract.mount,
-  },
-  "partners/vehicles": { title: "Meus Veículos", guard: partner(), mount: partnerVehicles.mount },
-  "partners/tenancy_closes": {
-    title: "Meus Fechamentos",
-    guard: partner(),
-    mount: partnerTenancyCloses.mount,
-  },
-  "partners/show_tenancy_close": {
-    title: "Fechamento",
-    guard: partner(true),
-    mount: partnerShowTenancyClose.mount,
-  },
-  "people/dashboard": { title: "Dashboard", guard: people, mount: peopleDashboard.mount },
-  "people/contracts": { title: "Meus Contratos", guard: people, mount: peopleContracts.mount },
-  "people/show_contract": {
-    title: "Detalhes do Contrato",
-    guard: people,
-    mount: peopleShowContract.mount,
-  },
-  "people/vehicles": { title: "Meus Veículos", guard: people, mount: peopleVehicles.mount },
-  "people/maintenances": {
-    title: "Minhas Manutenções",
-    guard: people,
-    mount: peopleMaintenances.mount,
-  },
-};
+/** Every screen of the app: identifier, title (the document title), guard and mount. */
+export type ScreenTable = Readonly<Record<ScreenId, ScreenEntry>>;
+
+/** The role whose records and token a screen uses, from its identifier. */
+export function screenRole(id: ScreenId): Role | null {
+  if (id.startsWith("partners/")) return "partner";
+  if (id.startsWith("people/")) return "people";
+  return null;
+}

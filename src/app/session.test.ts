@@ -8,7 +8,8 @@ import {
   type GuardError,
   type Role,
 } from "./session";
-import { screenTable, type ScreenId } from "./screens";
+import type { ScreenId } from "./screens";
+import { screenTable } from "../screens";
 
 const partnerRecord = JSON.stringify({ uuid: "p-1", name: "Ana" });
 const peopleRecord = JSON.stringify({ uuid: "c-1", name: "Caio" });

@@ -1,4 +1,4 @@
-import type { ScreenContext } from "../app/router";
+import type { ScreenContext } from "../app/screens";
 import { screenHref } from "../app/router";
 import type { ScreenId } from "../app/screens";
 import { asRecord, field, textField, type JsonRecord } from "../api/json";

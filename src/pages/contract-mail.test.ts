@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createScreenContext } from "../app/router";
-import { Scope } from "../app/scope";
+import { Scope } from "../platform/scope";
 import type { UserRecord } from "../app/session";
 import { openScreen, partnerStore, peopleStore, type MountedScreen } from "../test/screen";
 import { flush, useTestPlatform, type FakeAnswer } from "../test/fakes";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createScreenContext, type ScreenContext } from "../app/router";
 import type { ScreenId } from "../app/screens";
-import { Scope } from "../app/scope";
+import { Scope } from "../platform/scope";
 import type { UserRecord } from "../app/session";
 import type { JsonRecord } from "../api/json";
 import { flush, useTestPlatform, type FakeRoutes, type TestPlatform } from "../test/fakes";

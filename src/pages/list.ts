@@ -1,4 +1,4 @@
-import type { ScreenContext } from "../app/router";
+import type { ScreenContext } from "../app/screens";
 import { el } from "../dom/el";
 import type { Chrome } from "../ui/chrome";
 import { PagedList, type ListTexts, type ListViewport } from "../ui/paged-list";

@@ -1,14 +1,11 @@
-import type { ScreenContext } from "../app/router";
+import type { ScreenContext } from "../app/screens";
 import { el } from "../dom/el";
 import { AnimatedDialog } from "../platform/animated-dialog";
-import { partnerSignIn } from "../partner/login";
-import { peopleSignIn } from "../people/login";
 import { signIn, type SignInConfig } from "../ui/sign-in";
 import { logo } from "../ui/logo";
 import { overlayDialog, textButton } from "../ui/overlay-dialog";
 
 const NOTICE_MS = 300;
-const tabs: readonly SignInConfig[] = [partnerSignIn, peopleSignIn];
 
 function signInForm(ctx: ScreenContext, config: SignInConfig): HTMLFormElement {
   const id = `login-${config.role}`;
@@ -78,7 +75,8 @@ function noticeDialog(ctx: ScreenContext, message: string): AnimatedDialog {
   return dialog;
 }
 
-export function mount(ctx: ScreenContext): void {
+/** The sign-in screen with one tab per entry of `tabs`. */
+export function mount(ctx: ScreenContext, tabs: readonly SignInConfig[]): void {
   const buttons = tabs.map((config, index) =>
     el("button", {
       className: "login-tab",

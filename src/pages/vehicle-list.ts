@@ -1,4 +1,4 @@
-import type { ScreenContext } from "../app/router";
+import type { ScreenContext } from "../app/screens";
 import { asRecord, field, textOr, type JsonRecord } from "../api/json";
 import type { Chrome } from "../ui/chrome";
 import { listCard, reais, shownOr, textHolds } from "../ui/list-card";

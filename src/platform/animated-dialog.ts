@@ -1,4 +1,4 @@
-import type { Scope } from "../app/scope";
+import type { Scope } from "../platform/scope";
 
 /** The leave transition's length; the enter and leave looks live in CSS. */
 export const LEAVE_MS = 200;

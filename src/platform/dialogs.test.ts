@@ -3,7 +3,7 @@ import { AnimatedDialog } from "./animated-dialog";
 import { isOpenableAddress, createWindowBrowser } from "./browser";
 import { showMessage } from "./message-dialog";
 import { windowTimers } from "./timers";
-import { Scope } from "../app/scope";
+import { Scope } from "../platform/scope";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,5 @@
 import { startRouter } from "../app/router";
+import { screenTable } from "../screens";
 import { flush, useTestPlatform, type FakeRoutes, type TestPlatform } from "./fakes";
 
 export interface MountedScreen {
@@ -18,7 +19,7 @@ export async function openScreen(
   window.location.hash = hash;
   const root = document.createElement("div");
   document.body.append(root);
-  startRouter(root);
+  startRouter(root, screenTable);
   await flush();
   return {
     platform,

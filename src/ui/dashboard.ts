@@ -1,6 +1,6 @@
 import { readGated } from "../api/client";
 import { asRecord, type JsonRecord } from "../api/json";
-import type { ScreenContext } from "../app/router";
+import type { ScreenContext } from "../app/screens";
 import { el, replaceChildren } from "../dom/el";
 
 export const DASHBOARD_FAILURE = "Não foi possível carregar os dados do painel.";

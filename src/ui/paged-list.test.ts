@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asRecord } from "../api/json";
 import { el } from "../dom/el";
-import { Scope } from "../app/scope";
+import { Scope } from "../platform/scope";
 import { flush, useTestPlatform, type FakeAnswer, type FakeResult } from "../test/fakes";
 import { API_BASE_URL } from "../env";
 import { textHolds } from "./list-card";

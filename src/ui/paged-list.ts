@@ -1,4 +1,4 @@
-import type { ScreenContext } from "../app/router";
+import type { ScreenContext } from "../app/screens";
 import { readUngated } from "../api/client";
 import { asList } from "../api/json";
 import { el } from "../dom/el";

@@ -1,4 +1,4 @@
-import type { ScreenContext } from "../../app/router";
+import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
 import { apiUrl } from "../../api/address";
 import { mountVehicleList, type VehicleListOperations } from "../../pages/vehicle-list";

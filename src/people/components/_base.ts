@@ -1,4 +1,4 @@
-import type { ScreenContext } from "../../app/router";
+import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
 import { setupChrome, type Chrome, type ChromeOptions, type RoleChrome } from "../../ui/chrome";
 

@@ -1,6 +1,6 @@
 import { apiUrl } from "../../api/address";
 import type { JsonRecord } from "../../api/json";
-import type { ScreenContext } from "../../app/router";
+import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
 import { displayValue as show } from "../../helpers";
 import { dashboardRegion, loadDashboard, summaryCard } from "../../ui/dashboard";

@@ -1,4 +1,4 @@
-import type { ScreenContext } from "../../app/router";
+import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
 import { textField } from "../../api/json";
 import { mountContractDetail, type ContractDetailRole } from "../../pages/contract-detail";

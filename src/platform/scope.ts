@@ -1,5 +1,5 @@
 import { isAbort } from "../api/client";
-import type { Timers } from "../platform/timers";
+import type { Timers } from "./timers";
 
 /**
  * The lifetime of one shown screen: its requests share one AbortSignal and its one-shot timers
