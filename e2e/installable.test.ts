@@ -21,7 +21,11 @@ async function installed(page: Page): Promise<void> {
   });
 }
 
-test("the manifest and the service worker make the app installable", async ({ page }) => {
+// On a profile of its own: Chromium installs nothing from an off-the-record context.
+test("the manifest and the service worker make the app installable", async ({
+  persistentContext,
+}) => {
+  const page = persistentContext.pages()[0] ?? (await persistentContext.newPage());
   await installed(page);
   const href = await page.locator("link[rel=manifest]").getAttribute("href");
   const manifestUrl = new URL(href!, page.url()).href;
@@ -63,7 +67,7 @@ test("the manifest and the service worker make the app installable", async ({ pa
   }
 
   // Chromium's own verdict on installing it.
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await persistentContext.newCDPSession(page);
   const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
   expect(installabilityErrors).toEqual([]);
 });
