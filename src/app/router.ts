@@ -1,10 +1,11 @@
-import type { ApiResponse, RequestOptions } from "../api/client";
+import type { ApiResponse } from "../api/client";
 import { API_BASE_URL } from "../env";
 import { SEND_AUTH_TOKEN } from "../settings";
 import { el } from "../dom/el";
-import { services, type PlatformServices } from "../platform/services";
+import { services } from "../platform/services";
 import { Scope } from "../platform/scope";
 import { requireSignIn, tokenKey, type GuardError, type UserRecord } from "./session";
+import { dialogStack } from "../platform/dialog";
 import { screenRole, type ScreenContext, type ScreenId, type ScreenTable } from "./screens";
 
 export type { ScreenContext } from "./screens";
@@ -41,13 +42,16 @@ export function navigate(
   { replace = false }: { replace?: boolean } = {},
 ): void {
   const hash = screenHref(id, params);
-  if (window.location.hash !== hash) {
-    if (replace) window.location.replace(hash);
-    else window.location.hash = hash;
-  }
   // Mounted now, not on the hashchange event, so a quick back or forward can never meet a
   // screen that was skipped; the event that follows is then an echo.
   mount(hash);
+  // A dialog closed on the way out (by a button, or with the screen) is still taking its entry
+  // off history; the new address follows it, or that back step would undo the move.
+  dialogStack().whenSettled(() => {
+    if (window.location.hash === hash) return;
+    if (replace) window.location.replace(hash);
+    else window.location.hash = hash;
+  });
 }
 
 export function toLogin(error?: GuardError): void {

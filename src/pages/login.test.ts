@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { tapAt } from "../test/taps";
 import { flush, type FakeRoutes } from "../test/fakes";
 import { openScreen, partnerStore } from "../test/screen";
 
@@ -158,9 +159,7 @@ describe("sign-in screen", () => {
   it("dismissing the success dialog opens the dashboard at once", async () => {
     await openScreen("#/login", { routes: okPartner });
     await submit("partner", "a@x.com", "12345678");
-    document
-      .querySelector("dialog.message-dialog")!
-      .dispatchEvent(new MouseEvent("click", { clientX: 900, clientY: 900, bubbles: true }));
+    tapAt(document.querySelector("dialog.message-dialog")!, 900, 900);
     await flush();
     expect(window.location.hash).toBe("#/partners/dashboard");
   });

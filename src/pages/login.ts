@@ -1,6 +1,6 @@
 import type { ScreenContext } from "../app/screens";
 import { el } from "../dom/el";
-import { AnimatedDialog } from "../platform/animated-dialog";
+import { ModalDialog } from "../platform/dialog";
 import { signIn, type SignInConfig } from "../ui/sign-in";
 import { logo } from "../ui/logo";
 import { overlayDialog, textButton } from "../ui/overlay-dialog";
@@ -60,7 +60,7 @@ function signInForm(ctx: ScreenContext, config: SignInConfig): HTMLFormElement {
   return form;
 }
 
-function noticeDialog(ctx: ScreenContext, message: string): AnimatedDialog {
+function noticeDialog(ctx: ScreenContext, message: string): ModalDialog {
   const close = textButton("Fechar", "primary");
   const overlay = overlayDialog({
     id: "login-notice",
@@ -70,7 +70,7 @@ function noticeDialog(ctx: ScreenContext, message: string): AnimatedDialog {
     actions: [close],
   });
   ctx.root.append(overlay);
-  const dialog = new AnimatedDialog(overlay, ctx.scope, NOTICE_MS);
+  const dialog = new ModalDialog(overlay, ctx.scope, { leaveMs: NOTICE_MS });
   close.addEventListener("click", () => dialog.close());
   return dialog;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AnimatedDialog } from "./animated-dialog";
+import { tapAt } from "../test/taps";
+import { DialogStack, ModalDialog, type DialogOptions } from "./dialog";
 import { isOpenableAddress, createWindowBrowser } from "./browser";
 import { showMessage } from "./message-dialog";
 import { windowTimers } from "./timers";
@@ -41,11 +42,7 @@ describe("message dialog kit", () => {
 
   it.each([
     ["confirm", (d: HTMLDialogElement) => d.querySelector("button")!.click()],
-    [
-      "tap outside",
-      (d: HTMLDialogElement) =>
-        d.dispatchEvent(new MouseEvent("click", { clientX: 500, clientY: 500, bubbles: true })),
-    ],
+    ["tap outside", (d: HTMLDialogElement) => tapAt(d, 500, 500)],
     [
       "Escape",
       (d: HTMLDialogElement) => d.dispatchEvent(new Event("cancel", { cancelable: true })),
@@ -82,16 +79,52 @@ describe("message dialog kit", () => {
   });
 });
 
-describe("animated dialog", () => {
-  function setup() {
-    const overlay = document.createElement("dialog");
-    document.body.append(overlay);
+/** A session history whose back steps arrive later, as in a browser, one `arrive()` at a time. */
+class SteppedHistory {
+  entries: unknown[] = [null];
+  index = 0;
+  #pending = 0;
+  readonly events = new EventTarget();
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  pushState(state: unknown): void {
+    this.entries.splice(this.index + 1, Infinity, state);
+    this.index += 1;
+  }
+  back(): void {
+    this.#pending += 1;
+  }
+  /** The user's own back step. */
+  userBack(): void {
+    this.index -= 1;
+    this.events.dispatchEvent(new Event("popstate"));
+  }
+  arrive(): void {
+    while (this.#pending > 0) {
+      this.#pending -= 1;
+      this.index = Math.max(0, this.index - 1);
+      this.events.dispatchEvent(new Event("popstate"));
+    }
+  }
+}
+
+describe("modal dialog", () => {
+  function setup(options: DialogOptions = {}) {
+    const history = new SteppedHistory();
+    const stack = new DialogStack(history, history.events, document.documentElement);
     const scope = new Scope(windowTimers);
-    return { overlay, dialog: new AnimatedDialog(overlay, scope), scope };
+    const make = (extra: DialogOptions = {}) => {
+      const overlay = document.createElement("dialog");
+      overlay.append(Object.assign(document.createElement("div"), { className: "dialog-box" }));
+      document.body.append(overlay);
+      return { overlay, dialog: new ModalDialog(overlay, scope, { stack, ...options, ...extra }) };
+    };
+    return { history, stack, scope, make, ...make() };
   }
 
   it("opens at once and hides 200 ms after closing begins", () => {
-    const { overlay, dialog } = setup();
+    const { overlay, dialog } = setup({ leaveMs: 200 });
     dialog.toggle();
     expect(overlay.open).toBe(true);
     expect(overlay.dataset.state).toBe("open");
@@ -104,8 +137,16 @@ describe("animated dialog", () => {
     expect(dialog.state).toBe("hidden");
   });
 
-  it("a second close during closing changes nothing", () => {
+  it("without a leave transition hides at once", () => {
     const { overlay, dialog } = setup();
+    dialog.open();
+    expect(overlay.classList.contains("animated-dialog")).toBe(false);
+    dialog.close();
+    expect(overlay.open).toBe(false);
+  });
+
+  it("a second close during closing changes nothing", () => {
+    const { overlay, dialog } = setup({ leaveMs: 200 });
     dialog.open();
     dialog.close();
     vi.advanceTimersByTime(150);
@@ -115,7 +156,7 @@ describe("animated dialog", () => {
   });
 
   it("a reopen is never hidden by the old timer", () => {
-    const { overlay, dialog } = setup();
+    const { overlay, dialog } = setup({ leaveMs: 200 });
     dialog.open();
     dialog.close();
     vi.advanceTimersByTime(100);
@@ -125,13 +166,134 @@ describe("animated dialog", () => {
     expect(dialog.state).toBe("open");
   });
 
-  it("leaving the screen cancels the hiding timer", () => {
-    const { overlay, dialog, scope } = setup();
+  it("leaving the screen closes it and cancels the hiding timer", () => {
+    const { overlay, dialog, scope } = setup({ leaveMs: 200 });
     dialog.open();
     dialog.close();
     scope.dispose();
     expect(overlay.open).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])("with closeOnOutsideTap %s a tap outside the box closes: %s", (option, closes) => {
+    const { overlay, dialog } = setup({ closeOnOutsideTap: option });
+    dialog.open();
+    tapAt(overlay.querySelector(".dialog-box")!, 10, 10);
+    expect(dialog.isOpen).toBe(true);
+    // A press that starts in the box and ends outside is a drag, not a tap outside.
+    overlay.querySelector(".dialog-box")!.dispatchEvent(new PointerEvent("pointerdown"));
+    overlay.dispatchEvent(new MouseEvent("click"));
+    expect(dialog.isOpen).toBe(true);
+    tapAt(overlay, 1, 1);
+    expect(dialog.isOpen).toBe(!closes);
+  });
+
+  it("gives focus back to the control that had it, and locks the page while open", () => {
+    const { dialog } = setup();
+    const opener = document.body.appendChild(document.createElement("button"));
+    opener.focus();
+    dialog.open();
+    expect(document.documentElement.classList.contains("dialog-open")).toBe(true);
+    dialog.close();
+    expect(document.activeElement).toBe(opener);
+    expect(document.documentElement.classList.contains("dialog-open")).toBe(false);
+  });
+});
+
+describe("the back action and dialogs", () => {
+  function setup() {
+    const history = new SteppedHistory();
+    const stack = new DialogStack(history, history.events, document.documentElement);
+    const scope = new Scope(windowTimers);
+    const make = (options: DialogOptions = {}) => {
+      const overlay = document.body.appendChild(document.createElement("dialog"));
+      return new ModalDialog(overlay, scope, { stack, ...options });
+    };
+    return { history, stack, scope, make };
+  }
+
+  it("opening adds one entry at the same address, and back closes the dialog alone", () => {
+    const { history, make } = setup();
+    const dialog = make({ leaveMs: 200 });
+    dialog.open();
+    expect(history.entries).toHaveLength(2);
+    history.userBack();
+    expect(dialog.state).toBe("closing");
+    vi.advanceTimersByTime(200);
+    expect(dialog.state).toBe("hidden");
+    // Nothing more is taken off: the screen's own entry is where the user is.
+    history.arrive();
+    expect(history.index).toBe(0);
+  });
+
+  it.each([
+    ["a control", (dialog: ModalDialog) => dialog.close()],
+    [
+      "Escape",
+      (dialog: ModalDialog) =>
+        dialog.element.dispatchEvent(new Event("cancel", { cancelable: true })),
+    ],
+  ])("closing by %s takes the entry off again", (_how, close) => {
+    const { history, make } = setup();
+    const dialog = make();
+    dialog.open();
+    close(dialog);
+    history.arrive();
+    expect(history.index).toBe(0);
+    expect(dialog.isOpen).toBe(false);
+  });
+
+  it("back closes only the topmost of two dialogs", () => {
+    const { history, make } = setup();
+    const lower = make();
+    const upper = make();
+    lower.open();
+    upper.open();
+    history.userBack();
+    expect([lower.isOpen, upper.isOpen]).toEqual([true, false]);
+    history.userBack();
+    expect(lower.isOpen).toBe(false);
+  });
+
+  it("an entry left under a closed dialog is stepped over, not met by a later back", () => {
+    const { history, make } = setup();
+    const lower = make();
+    const upper = make();
+    lower.open();
+    upper.open();
+    upper.close();
+    lower.close();
+    history.arrive();
+    history.arrive();
+    expect(history.index).toBe(0);
+  });
+
+  it("what waits for history runs once the entries are off, and a reopen adds its entry then", () => {
+    const { history, stack, make } = setup();
+    const dialog = make();
+    dialog.open();
+    dialog.close();
+    const moved = vi.fn();
+    stack.whenSettled(moved);
+    dialog.open();
+    expect(moved).not.toHaveBeenCalled();
+    expect(history.entries).toHaveLength(2);
+    history.arrive();
+    expect(moved).toHaveBeenCalledTimes(1);
+    expect([history.index, history.entries.length]).toEqual([1, 2]);
+    expect(dialog.isOpen).toBe(true);
+  });
+
+  it("the native back button closes the topmost dialog as Escape does", () => {
+    const { stack, make } = setup();
+    expect(stack.closeTop()).toBe(false);
+    const dialog = make();
+    dialog.open();
+    expect(stack.closeTop()).toBe(true);
+    expect(dialog.isOpen).toBe(false);
   });
 });
 

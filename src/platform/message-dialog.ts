@@ -1,4 +1,5 @@
 import { el, type Child } from "../dom/el";
+import { ModalDialog, timerLifetime } from "./dialog";
 import type { Timers } from "./timers";
 
 export type MessageKind = "success" | "error" | "warning";
@@ -44,8 +45,8 @@ function renderText(text: MessageText): Child[] {
 let nextId = 0;
 
 /**
- * Shows a modal message on the native <dialog>: focus moves in and comes back on close, and
- * screen readers announce it. Tapping outside the box closes it.
+ * Shows a modal message of the kit: screen readers announce it, and a tap outside the box closes
+ * it like the confirm button, Escape and the back action.
  */
 export function showMessage(options: MessageOptions, timers: Timers): MessageHandle {
   const id = `message-${++nextId}`;
@@ -82,42 +83,23 @@ export function showMessage(options: MessageOptions, timers: Timers): MessageHan
     confirmButton ? el("div", { className: "message-actions" }, confirmButton) : null,
   );
 
-  const previousFocus =
-    document.activeElement instanceof HTMLElement ? document.activeElement : null;
   let timer: number | null = null;
   let resolveClosed: () => void = () => undefined;
   const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
-  let done = false;
-
-  function close(): void {
-    if (done) return;
-    done = true;
-    if (timer !== null) timers.clear(timer);
-    if (dialog.open) dialog.close();
-    dialog.remove();
-    previousFocus?.focus?.();
-    resolveClosed();
-  }
-
+  const modal = new ModalDialog(dialog, timerLifetime(timers), {
+    closeOnOutsideTap: true,
+    onClosed: () => {
+      if (timer !== null) timers.clear(timer);
+      timer = null;
+      dialog.remove();
+      resolveClosed();
+    },
+  });
+  const close = (): void => modal.close();
   confirmButton?.addEventListener("click", close);
-  dialog.addEventListener("cancel", (event) => {
-    event.preventDefault();
-    close();
-  });
-  // A click whose target is the dialog itself landed on its backdrop, outside the box.
-  dialog.addEventListener("click", (event) => {
-    if (event.target !== dialog) return;
-    const box = dialog.getBoundingClientRect();
-    const inside =
-      event.clientX >= box.left &&
-      event.clientX <= box.right &&
-      event.clientY >= box.top &&
-      event.clientY <= box.bottom;
-    if (!inside) close();
-  });
 
   document.body.append(dialog);
-  dialog.showModal();
+  modal.open();
   if (options.autoCloseMs !== undefined) timer = timers.set(close, options.autoCloseMs);
   return { closed, close };
 }

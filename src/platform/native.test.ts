@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ModalDialog } from "./dialog";
+import { Scope } from "./scope";
+import { windowTimers } from "./timers";
 import { KeychainAccess } from "@aparajita/capacitor-secure-storage";
 import type { BackButtonListener } from "@capacitor/app";
 import type { PluginListenerHandle } from "@capacitor/core";
@@ -159,13 +162,13 @@ describe("Android back button", () => {
   it("closes the open dialog first, as Escape does", async () => {
     const back = vi.fn();
     await connectBackButton(app, { atLogin: () => true, back }, recordingLog().log);
-    const dialog = document.createElement("dialog");
-    const cancelled = vi.fn();
-    dialog.addEventListener("cancel", cancelled);
-    document.body.append(dialog);
-    dialog.showModal();
+    const dialog = new ModalDialog(
+      document.body.appendChild(document.createElement("dialog")),
+      new Scope(windowTimers),
+    );
+    dialog.open();
     listener!({ canGoBack: true });
-    expect(cancelled).toHaveBeenCalledTimes(1);
+    expect(dialog.isOpen).toBe(false);
     expect(back).not.toHaveBeenCalled();
     expect(exitApp).not.toHaveBeenCalled();
   });

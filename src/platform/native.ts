@@ -4,6 +4,7 @@ import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { KeychainAccess, SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
 import { isOpenableAddress, type ExternalBrowser } from "./browser";
 import type { CredentialStorage } from "./credentials";
+import { dialogStack, type DialogStack } from "./dialog";
 import type { DiagnosticLog } from "./log";
 import type { KeyValueStore } from "./store";
 
@@ -132,16 +133,11 @@ export async function connectBackButton(
   plugin: AppApi,
   actions: BackActions,
   log: DiagnosticLog,
-  doc: Document = document,
+  dialogs: DialogStack = dialogStack(),
 ): Promise<void> {
   try {
     await plugin.addListener("backButton", ({ canGoBack }) => {
-      const dialogs = doc.querySelectorAll("dialog[open]");
-      const top = dialogs[dialogs.length - 1];
-      if (top) {
-        top.dispatchEvent(new Event("cancel", { cancelable: true }));
-        return;
-      }
+      if (dialogs.closeTop()) return;
       if (actions.atLogin() || !canGoBack) {
         plugin.exitApp().catch((error: unknown) => log.error("Erro ao sair do app:", error));
         return;

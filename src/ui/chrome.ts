@@ -5,7 +5,7 @@ import { wellFormed } from "../helpers/text";
 import { navigate, toLogin, type ScreenContext } from "../app/router";
 import type { ScreenId } from "../app/screens";
 import { signOut, type Role, type UserRecord } from "../app/session";
-import { AnimatedDialog } from "../platform/animated-dialog";
+import { LEAVE_MS, ModalDialog } from "../platform/dialog";
 import { PLACEHOLDER_AVATAR_BASE } from "../settings";
 import { icon, type IconName } from "./icons";
 import { overlayDialog, textButton } from "./overlay-dialog";
@@ -89,7 +89,7 @@ function followHeaderHeight(ctx: ScreenContext, header: HTMLElement): void {
   ctx.scope.onDispose(() => observer.disconnect());
 }
 
-function buildLogoutDialog(ctx: ScreenContext): AnimatedDialog {
+function buildLogoutDialog(ctx: ScreenContext): ModalDialog {
   const cancel = textButton("Cancelar", "secondary");
   const leave = el(
     "button",
@@ -103,7 +103,7 @@ function buildLogoutDialog(ctx: ScreenContext): AnimatedDialog {
     actions: [cancel, leave],
   });
   ctx.root.append(overlay);
-  const dialog = new AnimatedDialog(overlay, ctx.scope);
+  const dialog = new ModalDialog(overlay, ctx.scope, { leaveMs: LEAVE_MS });
   cancel.addEventListener("click", () => dialog.toggle());
   leave.addEventListener("click", () => void signOut(() => toLogin()));
   return dialog;

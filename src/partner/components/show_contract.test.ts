@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { tapAt } from "../../test/taps";
 import { openScreen, partnerStore, type MountedScreen } from "../../test/screen";
 import { flush, type FakeAnswer, type FakeRoutes } from "../../test/fakes";
 
@@ -215,9 +216,7 @@ describe("saving an expense", () => {
     await openExpenseDialog();
     await fill();
     await submit();
-    messageDialog()!.dispatchEvent(
-      new MouseEvent("click", { clientX: 900, clientY: 900, bubbles: true }),
-    );
+    tapAt(messageDialog()!, 900, 900);
     await flush();
     vi.advanceTimersByTime(300);
     await flush();
