@@ -1,4 +1,4 @@
-import type { ScreenContext } from "../app/router";
+import type { ScreenContext } from "../app/screens";
 import type { UserRecord } from "../app/session";
 import { apiUrl } from "../api/address";
 import { readUngated } from "../api/client";
@@ -31,8 +31,6 @@ export interface ContractDetailScreen {
   readonly uuid: string;
   /** The heading line of "Despesas", where the partner's "+ Adicionar" goes. */
   readonly expensesHead: HTMLElement;
-  fetchContract(): Promise<void>;
-  renderContract(record: JsonRecord): void;
   renderExpenses(entries: readonly unknown[]): void;
 }
 
@@ -192,16 +190,19 @@ function partnerNodes(record: JsonRecord, role: ContractDetailRole): HTMLElement
   );
 }
 
-/**
- * The contract detail screen of either role: header with the envelope, five sections, footer.
- * Without a contract `uuid` it shows why and goes no further; the header still works.
- */
-export function mountContractDetail(
-  ctx: ScreenContext,
-  user: UserRecord,
-  role: ContractDetailRole,
-): ContractDetailScreen | null {
-  const envelope = el(
+/** The regions of the screen that the contract's answer fills. */
+interface ContractRegions {
+  readonly values: Readonly<Record<GeneralKey, HTMLElement>>;
+  readonly fixedCosts: HTMLElement;
+  readonly expenses: HTMLElement;
+  readonly partners: HTMLElement;
+  readonly payments: HTMLElement;
+  readonly expensesHead: HTMLElement;
+}
+
+/** The envelope left of the avatar, which opens the e-mail dialog. */
+function envelopeButton(): HTMLButtonElement {
+  return el(
     "button",
     {
       id: "open-pdf",
@@ -214,17 +215,10 @@ export function mountContractDetail(
     },
     icon("mail", 24),
   );
-  const chrome = role.chrome(ctx, user, { headerActions: [envelope] });
-  const main = chrome.main;
-  main.id = "main-content";
-  main.classList.add("detail-content");
+}
 
-  const uuid = ctx.params.get("uuid") ?? "";
-  if (uuid === "") {
-    replaceChildren(main, failureText(NO_UUID));
-    return null;
-  }
-
+/** The five sections in their opening state: placeholders and empty lists. */
+function buildSections(main: HTMLElement, role: ContractDetailRole): ContractRegions {
   const values = {} as Record<GeneralKey, HTMLElement>;
   const general = el(
     "div",
@@ -250,54 +244,85 @@ export function mountContractDetail(
     section("Parceiros", partners).node,
     section("Pagamentos", payments).node,
   );
+  return { values, fixedCosts, expenses, partners, payments, expensesHead: expensesSection.head };
+}
+
+function renderExpenses(regions: ContractRegions, entries: readonly unknown[]): void {
+  replaceChildren(regions.expenses, ...entries.map((entry) => expenseCard(asRecord(entry))));
+}
+
+function renderContract(
+  ctx: ScreenContext,
+  regions: ContractRegions,
+  role: ContractDetailRole,
+  record: JsonRecord,
+): void {
+  const { values } = regions;
+  values.code.textContent = displayValue(record.code) || "Sem código";
+  values.client.textContent = displayValue(record.people_name) || "-";
+  values.start.textContent = formatDate(record.adhesion_due_date, "-");
+  values.end.textContent = formatDate(record.first_due_date, "-");
+  const active = record.is_active === "Y";
+  values.status.textContent = active ? "Ativo" : "Inativo";
+  values.status.className = active ? "text-success" : "text-danger";
+  values.value.textContent = reais(record.contract_value);
+
+  replaceChildren(
+    regions.fixedCosts,
+    ...asList(record.fixed_costs).map((entry) => fixedCostCard(asRecord(entry))),
+  );
+  renderExpenses(regions, asList(record.contract_expenses));
+  replaceChildren(regions.partners, ...partnerNodes(record, role));
+  replaceChildren(regions.payments, ...paymentNodes(ctx, record.payments));
+}
+
+async function fetchContract(
+  ctx: ScreenContext,
+  uuid: string,
+  onRecord: (record: JsonRecord) => void,
+  main: HTMLElement,
+): Promise<void> {
+  try {
+    const response = await ctx.get(apiUrl`contracts/${uuid}`);
+    const record = asRecord(readUngated(response));
+    if (!record) throw new TypeError("A resposta do contrato não é um objeto JSON.");
+    onRecord(record);
+  } catch (error) {
+    ctx.services.log.error("Erro ao buscar contrato:", error);
+    replaceChildren(main, failureText(LOAD_FAILURE));
+  }
+}
+
+/**
+ * The contract detail screen of either role: header with the envelope, five sections, footer.
+ * Without a contract `uuid` it shows why and goes no further; the header still works.
+ */
+export function mountContractDetail(
+  ctx: ScreenContext,
+  user: UserRecord,
+  role: ContractDetailRole,
+): void {
+  const envelope = envelopeButton();
+  const chrome = role.chrome(ctx, user, { headerActions: [envelope] });
+  const main = chrome.main;
+  main.id = "main-content";
+  main.classList.add("detail-content");
+
+  const uuid = ctx.params.get("uuid") ?? "";
+  if (uuid === "") {
+    replaceChildren(main, failureText(NO_UUID));
+    return;
+  }
+
+  const regions = buildSections(main, role);
   chrome.preencherFooterMenu();
-
-  function renderExpenses(entries: readonly unknown[]): void {
-    replaceChildren(expenses, ...entries.map((entry) => expenseCard(asRecord(entry))));
-  }
-
-  function renderContract(record: JsonRecord): void {
-    values.code.textContent = displayValue(record.code) || "Sem código";
-    values.client.textContent = displayValue(record.people_name) || "-";
-    values.start.textContent = formatDate(record.adhesion_due_date, "-");
-    values.end.textContent = formatDate(record.first_due_date, "-");
-    const active = record.is_active === "Y";
-    values.status.textContent = active ? "Ativo" : "Inativo";
-    values.status.className = active ? "text-success" : "text-danger";
-    values.value.textContent = reais(record.contract_value);
-
-    replaceChildren(
-      fixedCosts,
-      ...asList(record.fixed_costs).map((entry) => fixedCostCard(asRecord(entry))),
-    );
-    renderExpenses(asList(record.contract_expenses));
-    replaceChildren(partners, ...partnerNodes(record, role));
-    replaceChildren(payments, ...paymentNodes(ctx, record.payments));
-  }
-
-  async function fetchContract(): Promise<void> {
-    try {
-      const response = await ctx.get(apiUrl`contracts/${uuid}`);
-      const record = asRecord(readUngated(response));
-      if (!record) throw new TypeError("A resposta do contrato não é um objeto JSON.");
-      renderContract(record);
-    } catch (error) {
-      ctx.services.log.error("Erro ao buscar contrato:", error);
-      replaceChildren(main, failureText(LOAD_FAILURE));
-    }
-  }
-
-  const screen: ContractDetailScreen = {
+  void fetchContract(ctx, uuid, (record) => renderContract(ctx, regions, role, record), main);
+  sendContractMail(ctx, user, uuid, envelope);
+  role.extend?.({
     ctx,
     user,
     uuid,
-    expensesHead: expensesSection.head,
-    fetchContract,
-    renderContract,
-    renderExpenses,
-  };
-  void fetchContract();
-  sendContractMail(ctx, user, uuid, envelope);
-  role.extend?.(screen);
-  return screen;
+    expensesHead: regions.expensesHead,
+    renderExpenses: (entries) => renderExpenses(regions, entries),
+  });
 }

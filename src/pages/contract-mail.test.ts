@@ -152,9 +152,10 @@ describe("sending", () => {
     const envelope = document.createElement("button");
     const tokens = ["first", "second"];
     const user = { uuid: "c", name: "C", email: "c@x" } as UserRecord;
-    const mail = sendContractMail(ctx, user, "k-1", envelope, () => tokens.shift() ?? "");
-    await mail.send();
-    await mail.send();
+    sendContractMail(ctx, user, "k-1", envelope, () => tokens.shift() ?? "");
+    envelope.click();
+    await send();
+    await send();
     expect(
       platform.api.requests.map((r) => [r.headers, (r.body as { _token: string })._token]),
     ).toEqual([

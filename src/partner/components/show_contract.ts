@@ -1,28 +1,22 @@
-import type { ScreenContext } from "../../app/router";
+import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
 import { apiUrl } from "../../api/address";
 import { readUngated } from "../../api/client";
 import { asRecord, field, textField } from "../../api/json";
 import { el, replaceChildren } from "../../dom/el";
 import { displayValue } from "../../helpers";
-import { AnimatedDialog } from "../../platform/animated-dialog";
+import { LEAVE_MS, ModalDialog } from "../../platform/dialog";
 import { isOpenableAddress } from "../../platform/browser";
 import {
   mountContractDetail,
   type ContractDetailRole,
   type ContractDetailScreen,
 } from "../../pages/contract-detail";
-import { buildExpenseDialog } from "../../pages/partners/expense-dialog";
+import { buildExpenseDialog, type ExpenseDialogParts } from "../../pages/partners/expense-dialog";
 import { keepFocusInView } from "../../ui/overlay-dialog";
 import { savedChangeMessage } from "../../ui/saved-message";
 import { setupPartnerChrome } from "./_base";
 import { salvarDespesa } from "./expense_contract_store";
-
-export interface ExpenseEntryOperations {
-  toggleExpenseModal(show: boolean): void;
-  carregarFinancialTypes(): Promise<void>;
-  fetchContractExpensesAndRender(): Promise<void>;
-}
 
 /** After the success dialog closes, the list is asked again this much later. */
 const REFRESH_DELAY_MS = 300;
@@ -30,12 +24,86 @@ const REFRESH_DELAY_MS = 300;
 const option = (text: string, value: string, choosable = true): HTMLOptionElement =>
   el("option", { attrs: { value, disabled: !choosable }, text });
 
-/** "+ Adicionar" beside "Despesas", the dialog "Nova Despesa" and what follows a save. */
-export function wireExpenseEntry(screen: ContractDetailScreen): ExpenseEntryOperations {
+function setTypes(select: HTMLSelectElement, ...options: HTMLOptionElement[]): void {
+  replaceChildren(select, ...options);
+  select.selectedIndex = 0;
+}
+
+/** Fills "Tipo de Despesa" from the company's expense types, each time the dialog opens. */
+async function carregarFinancialTypes(
+  ctx: ScreenContext,
+  user: UserRecord,
+  select: HTMLSelectElement,
+): Promise<void> {
+  setTypes(select, option("Carregando...", ""));
+  try {
+    const response = await ctx.get(apiUrl`financial_types?company_uuid=${user.company_uuid ?? ""}`);
+    const types = readUngated(response);
+    if (types === null) throw new TypeError("A resposta dos tipos financeiros é nula.");
+    if (!Array.isArray(types) || types.length === 0) {
+      setTypes(select, option("Nenhum tipo disponível", "", false));
+      return;
+    }
+    setTypes(
+      select,
+      ...types.map((entry) => {
+        const type = asRecord(entry);
+        return option(displayValue(field(type, "name")), textField(type, "uuid") ?? "");
+      }),
+    );
+  } catch (error) {
+    ctx.services.log.error("Erro ao carregar tipos financeiros:", error);
+    setTypes(select, option("Erro ao carregar", "", false));
+  }
+}
+
+/** Asks for the contract again and rebuilds its expense list alone. */
+async function fetchContractExpensesAndRender(screen: ContractDetailScreen): Promise<void> {
+  try {
+    const response = await screen.ctx.get(apiUrl`contracts/${screen.uuid}`);
+    const expenses = field(asRecord(readUngated(response)), "contract_expenses");
+    if (Array.isArray(expenses)) screen.renderExpenses(expenses);
+  } catch (error) {
+    screen.ctx.services.log.error("Erro ao atualizar despesas:", error);
+  }
+}
+
+function clearForm(parts: ExpenseDialogParts): void {
+  parts.value.value = "";
+  parts.dueDate.value = "";
+  parts.description.value = "";
+  parts.type.selectedIndex = 0;
+}
+
+/** Sends the form; the failure's text ("" when it has none), or null once saved. */
+async function saveExpense(
+  screen: ContractDetailScreen,
+  parts: ExpenseDialogParts,
+): Promise<string | null> {
   const { ctx, user, uuid } = screen;
+  try {
+    await salvarDespesa((address, record) => ctx.postJson(address, record), {
+      contract_uuid: uuid,
+      partner_uuid: user.uuid,
+      company_uuid: user.company_uuid,
+      value: parts.value.value,
+      due_date: parts.dueDate.value,
+      financial_type_uuid: parts.type.value,
+      description: parts.description.value,
+    });
+    return null;
+  } catch (error) {
+    return (error instanceof Error ? error.message : String(error)) || "";
+  }
+}
+
+/** "+ Adicionar" beside "Despesas", the dialog "Nova Despesa" and what follows a save. */
+export function wireExpenseEntry(screen: ContractDetailScreen): void {
+  const { ctx, user } = screen;
   const parts = buildExpenseDialog();
   ctx.root.append(parts.overlay);
-  const dialog = new AnimatedDialog(parts.overlay, ctx.scope);
+  // Closing keeps what was typed; only a save clears the form.
+  const dialog = new ModalDialog(parts.overlay, ctx.scope, { leaveMs: LEAVE_MS });
   keepFocusInView(parts.overlay, (cleanup) => ctx.scope.onDispose(cleanup));
   const addButton = el("button", {
     id: "add-expense-btn",
@@ -44,62 +112,6 @@ export function wireExpenseEntry(screen: ContractDetailScreen): ExpenseEntryOper
     text: "+ Adicionar",
   });
   screen.expensesHead.append(addButton);
-
-  function toggleExpenseModal(show: boolean): void {
-    if (show) {
-      dialog.open();
-      void carregarFinancialTypes();
-    } else {
-      dialog.close();
-    }
-  }
-
-  function setTypes(...options: HTMLOptionElement[]): void {
-    replaceChildren(parts.type, ...options);
-    parts.type.selectedIndex = 0;
-  }
-
-  async function carregarFinancialTypes(): Promise<void> {
-    setTypes(option("Carregando...", ""));
-    try {
-      const response = await ctx.get(
-        apiUrl`financial_types?company_uuid=${user.company_uuid ?? ""}`,
-      );
-      const types = readUngated(response);
-      if (types === null) throw new TypeError("A resposta dos tipos financeiros é nula.");
-      if (!Array.isArray(types) || types.length === 0) {
-        setTypes(option("Nenhum tipo disponível", "", false));
-        return;
-      }
-      setTypes(
-        ...types.map((entry) => {
-          const type = asRecord(entry);
-          return option(displayValue(field(type, "name")), textField(type, "uuid") ?? "");
-        }),
-      );
-    } catch (error) {
-      ctx.services.log.error("Erro ao carregar tipos financeiros:", error);
-      setTypes(option("Erro ao carregar", "", false));
-    }
-  }
-
-  async function fetchContractExpensesAndRender(): Promise<void> {
-    try {
-      const response = await ctx.get(apiUrl`contracts/${uuid}`);
-      const expenses = field(asRecord(readUngated(response)), "contract_expenses");
-      if (Array.isArray(expenses)) screen.renderExpenses(expenses);
-    } catch (error) {
-      ctx.services.log.error("Erro ao atualizar despesas:", error);
-    }
-  }
-
-  function clearForm(): void {
-    parts.value.value = "";
-    parts.dueDate.value = "";
-    parts.description.value = "";
-    parts.type.selectedIndex = 0;
-  }
-
   let saving = false;
 
   async function submit(): Promise<void> {
@@ -107,20 +119,7 @@ export function wireExpenseEntry(screen: ContractDetailScreen): ExpenseEntryOper
     if (saving) return;
     saving = true;
     parts.save.setAttribute("aria-busy", "true");
-    let failure: string | null = null;
-    try {
-      await salvarDespesa((address, record) => ctx.postJson(address, record), {
-        contract_uuid: uuid,
-        partner_uuid: user.uuid,
-        company_uuid: user.company_uuid,
-        value: parts.value.value,
-        due_date: parts.dueDate.value,
-        financial_type_uuid: parts.type.value,
-        description: parts.description.value,
-      });
-    } catch (error) {
-      failure = (error instanceof Error ? error.message : String(error)) || "";
-    }
+    const failure = await saveExpense(screen, parts);
     saving = false;
     parts.save.removeAttribute("aria-busy");
     if (failure !== null) {
@@ -134,20 +133,22 @@ export function wireExpenseEntry(screen: ContractDetailScreen): ExpenseEntryOper
     }
     await ctx.showMessage(savedChangeMessage("Despesa salva!")).closed;
     if (!ctx.scope.alive) return;
-    toggleExpenseModal(false);
+    dialog.close();
     ctx.scope.setTimeout(() => {
-      void fetchContractExpensesAndRender();
-      clearForm();
+      void fetchContractExpensesAndRender(screen);
+      clearForm(parts);
     }, REFRESH_DELAY_MS);
   }
 
-  addButton.addEventListener("click", () => toggleExpenseModal(true));
-  parts.close.addEventListener("click", () => toggleExpenseModal(false));
+  addButton.addEventListener("click", () => {
+    dialog.open();
+    void carregarFinancialTypes(ctx, user, parts.type);
+  });
+  parts.close.addEventListener("click", () => dialog.close());
   parts.form.addEventListener("submit", (event) => {
     event.preventDefault();
     void submit();
   });
-  return { toggleExpenseModal, carregarFinancialTypes, fetchContractExpensesAndRender };
 }
 
 export const partnerContractDetail: ContractDetailRole = {
@@ -163,6 +164,6 @@ export const partnerContractDetail: ContractDetailRole = {
   extend: wireExpenseEntry,
 };
 
-export function mount(ctx: ScreenContext, user: UserRecord): ContractDetailScreen | null {
-  return mountContractDetail(ctx, user, partnerContractDetail);
+export function mount(ctx: ScreenContext, user: UserRecord): void {
+  mountContractDetail(ctx, user, partnerContractDetail);
 }
