@@ -1,4 +1,4 @@
-import type { ScreenContext } from "../../app/router";
+import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
 import { apiUrl } from "../../api/address";
 import { readUngated } from "../../api/client";
@@ -12,19 +12,9 @@ import {
   readLeadingNumber,
 } from "../../helpers";
 import { AnimatedDialog } from "../../platform/animated-dialog";
-import { isOpenableAddress } from "../../platform/browser";
+import { isOpenableAddress, type ExternalBrowser } from "../../platform/browser";
 import { overlayDialog, textButton } from "../../ui/overlay-dialog";
 import { setupPartnerChrome } from "./_base";
-
-export interface TenancyCloseOperations {
-  fetchCloseData(): Promise<void>;
-  renderContractSection(record: JsonRecord): void;
-  fetchExpenseDetails(uuid: string, start: string, end: string): Promise<void>;
-  mostrarClientes(index: number): void;
-  mostrarDespesas(index: number): void;
-  toggleClientsModal(open: boolean): void;
-  toggleExpensesModal(open: boolean): void;
-}
 
 interface Line {
   label: string;
@@ -145,6 +135,29 @@ interface CloseDialog {
   content: HTMLElement;
 }
 
+/** What the parts of one shown settlement share. */
+interface CloseScreen {
+  readonly ctx: ScreenContext;
+  /** The settlement's summary. */
+  readonly summary: HTMLElement;
+  /** One block per partner. */
+  readonly partners: HTMLElement;
+  readonly clients: CloseDialog;
+  readonly expenses: CloseDialog;
+  /** The record the dialogs read: the settlement first, then its details. */
+  cachedData: unknown;
+}
+
+const failure = (text: string): HTMLElement =>
+  el("p", { className: "close-error text-danger", text });
+
+function detailsButton(onClick: () => void): HTMLButtonElement {
+  const button = textButton("Detalhes", "secondary");
+  button.classList.add("close-details");
+  button.addEventListener("click", onClick);
+  return button;
+}
+
 function buildDialog(ctx: ScreenContext, id: string, title: string): CloseDialog {
   const content = el("div", {
     id: `${id}Content`,
@@ -166,172 +179,167 @@ function buildDialog(ctx: ScreenContext, id: string, title: string): CloseDialog
   return { dialog, content };
 }
 
-export function mount(ctx: ScreenContext, user: UserRecord): TenancyCloseOperations {
-  const chrome = setupPartnerChrome(ctx, user, { subtitle: "Visualize os dados do fechamento" });
-  chrome.preencherFooterMenu();
-  const { log, browser } = ctx.services;
-
+/** The two sections under the chrome, empty until their answers come, and the two dialogs. */
+function buildScreen(ctx: ScreenContext, main: HTMLElement): CloseScreen {
   const summary = el("div", { id: "contract-summary", className: "close-region" });
   const partners = el("div", { id: "expense-summary", className: "close-region" });
   const section = (title: string, region: HTMLElement) =>
     el("section", { className: "card close-section" }, el("h2", { text: title }), region);
-  chrome.main.append(
+  main.append(
     section("Fechamento de Contratos", summary),
     section("Fechamento de Despesas", partners),
   );
-  const clients = buildDialog(ctx, "clientsModal", "Clientes");
-  const expenses = buildDialog(ctx, "expensesModal", "Detalhes das Despesas");
-
-  /** The record the dialogs read: the settlement first, then its details. */
-  let cachedData: unknown = null;
-
-  const failure = (text: string) => el("p", { className: "close-error text-danger", text });
-  const detailsButton = (onClick: () => void) => {
-    const button = textButton("Detalhes", "secondary");
-    button.classList.add("close-details");
-    button.addEventListener("click", onClick);
-    return button;
+  return {
+    ctx,
+    summary,
+    partners,
+    clients: buildDialog(ctx, "clientsModal", "Clientes"),
+    expenses: buildDialog(ctx, "expensesModal", "Detalhes das Despesas"),
+    cachedData: null,
   };
+}
 
-  async function fetchCloseData(): Promise<void> {
-    let record: JsonRecord;
-    try {
-      const body = readUngated(await ctx.get(apiUrl`tenancy_closes/${ctx.params.get("uuid")}`));
-      const read = asRecord(body);
-      if (read === null) throw new CloseRecordError("Resposta do fechamento não é um objeto.");
-      record = read;
-    } catch (error) {
-      log.error("", error);
-      replaceChildren(summary, failure("Erro ao carregar fechamento."));
-      return;
-    }
-    cachedData = record;
-    renderContractSection(record);
-    await fetchExpenseDetails(
-      inserted(record, "uuid"),
-      inserted(record, "start_date"),
-      inserted(record, "end_date"),
-    );
+/** The settlement, then its details asked with the record's own values. */
+async function fetchCloseData(screen: CloseScreen): Promise<void> {
+  const { ctx } = screen;
+  let record: JsonRecord;
+  try {
+    const body = readUngated(await ctx.get(apiUrl`tenancy_closes/${ctx.params.get("uuid")}`));
+    const read = asRecord(body);
+    if (read === null) throw new CloseRecordError("Resposta do fechamento não é um objeto.");
+    record = read;
+  } catch (error) {
+    ctx.services.log.error("", error);
+    replaceChildren(screen.summary, failure("Erro ao carregar fechamento."));
+    return;
   }
+  screen.cachedData = record;
+  renderContractSection(screen, record);
+  await fetchExpenseDetails(
+    screen,
+    inserted(record, "uuid"),
+    inserted(record, "start_date"),
+    inserted(record, "end_date"),
+  );
+}
 
-  function renderContractSection(record: JsonRecord): void {
+function renderContractSection(screen: CloseScreen, record: JsonRecord): void {
+  replaceChildren(
+    screen.summary,
+    linesBlock(
+      "close-block",
+      summaryLines(record),
+      detailsButton(() => mostrarClientes(screen, 0)),
+    ),
+  );
+}
+
+async function fetchExpenseDetails(
+  screen: CloseScreen,
+  uuid: string,
+  start: string,
+  end: string,
+): Promise<void> {
+  const { ctx } = screen;
+  try {
+    const body = readUngated(
+      await ctx.get(apiUrl`tenancy_closes/${uuid}/details?start=${start}&end=${end}`),
+    );
+    // Any body that was read is held, whether or not it has the list.
+    screen.cachedData = body;
+    const list = asRecord(body)?.partners_expenses;
+    if (!Array.isArray(list)) {
+      throw new CloseRecordError("Resposta dos detalhes sem a lista partners_expenses.");
+    }
+    renderPartners(screen, list);
+  } catch (error) {
+    ctx.services.log.error("", error);
+    replaceChildren(screen.partners, failure("Erro ao carregar detalhes das despesas."));
+  }
+}
+
+function renderPartners(screen: CloseScreen, list: readonly unknown[]): void {
+  if (list.length === 0) {
     replaceChildren(
-      summary,
+      screen.partners,
+      el("p", { className: "muted", text: "Nenhuma despesa registrada." }),
+    );
+    return;
+  }
+  replaceChildren(
+    screen.partners,
+    ...list.map((entry, index) =>
       linesBlock(
         "close-block",
-        summaryLines(record),
-        detailsButton(() => mostrarClientes(0)),
+        partnerLines(asRecord(entry)),
+        detailsButton(() => mostrarDespesas(screen, index)),
       ),
-    );
-  }
+    ),
+  );
+}
 
-  async function fetchExpenseDetails(uuid: string, start: string, end: string): Promise<void> {
-    try {
-      const body = readUngated(
-        await ctx.get(apiUrl`tenancy_closes/${uuid}/details?start=${start}&end=${end}`),
-      );
-      cachedData = body;
-      const list = asRecord(body)?.partners_expenses;
-      if (!Array.isArray(list)) {
-        throw new CloseRecordError("Resposta dos detalhes sem a lista partners_expenses.");
-      }
-      renderPartners(list);
-    } catch (error) {
-      log.error("", error);
-      replaceChildren(partners, failure("Erro ao carregar detalhes das despesas."));
-    }
-  }
+/** Replaces a dialog's content with `items`, or the empty text, scrolled to the top. */
+function fillDialog(target: CloseDialog, items: readonly Node[], emptyText: string): void {
+  replaceChildren(
+    target.content,
+    ...(items.length === 0 ? [el("p", { className: "muted", text: emptyText })] : items),
+  );
+  target.content.scrollTop = 0;
+}
 
-  function renderPartners(list: readonly unknown[]): void {
-    if (list.length === 0) {
-      replaceChildren(
-        partners,
-        el("p", { className: "muted", text: "Nenhuma despesa registrada." }),
-      );
-      return;
-    }
-    replaceChildren(
-      partners,
-      ...list.map((entry, index) =>
-        linesBlock(
-          "close-block",
-          partnerLines(asRecord(entry)),
-          detailsButton(() => mostrarDespesas(index)),
-        ),
-      ),
-    );
-  }
+/** Opens "Clientes" with the clients of the partner at `index` in the held record. */
+function mostrarClientes(screen: CloseScreen, index: number): void {
+  const items = clientsOf(screen.cachedData, index).map((item) =>
+    linesBlock("close-item", clientLines(asRecord(item))),
+  );
+  fillDialog(screen.clients, items, "Nenhum cliente encontrado.");
+  screen.clients.dialog.open();
+}
 
-  /** Rebuilds a dialog's content from the held record and opens it. */
-  function fill(target: CloseDialog, items: readonly Node[], emptyText: string): void {
-    replaceChildren(
-      target.content,
-      ...(items.length === 0 ? [el("p", { className: "muted", text: emptyText })] : items),
-    );
-    target.content.scrollTop = 0;
-  }
-
-  function mostrarClientes(index: number): void {
-    const items = clientsOf(cachedData, index).map((item) =>
-      linesBlock("close-item", clientLines(asRecord(item))),
-    );
-    fill(clients, items, "Nenhum cliente encontrado.");
-    toggleClientsModal(true);
-  }
-
-  /** "Abrir": a real link for what the external browser may open, handed to it on a tap. */
-  function receiptLine(address: string): HTMLElement {
-    const openable = isOpenableAddress(address);
-    const link = el("a", {
-      className: "close-receipt",
-      attrs: {
-        href: openable ? address : null,
-        target: openable ? "_blank" : null,
-        rel: openable ? "noopener noreferrer" : null,
-        role: openable ? null : "link",
-        tabindex: openable ? null : 0,
-      },
-      text: "Abrir",
-    });
-    const open = (event: Event) => {
-      event.preventDefault();
-      browser.open(address);
-    };
-    link.addEventListener("click", open);
-    link.addEventListener("keydown", (event) => {
-      if (!openable && event.key === "Enter") open(event);
-    });
-    return el("p", { className: "close-line" }, el("strong", { text: "Comprovante:" }), " ", link);
-  }
-
-  function mostrarDespesas(index: number): void {
-    const items = expensesOf(cachedData, index).map((entry) => {
-      const item = asRecord(entry);
-      const receipt = field(item, "comprovante");
-      return linesBlock(
-        "close-item",
-        expenseLines(item),
-        ...(typeof receipt === "string" && receipt !== "" ? [receiptLine(receipt)] : []),
-      );
-    });
-    fill(expenses, items, "Nenhuma despesa encontrada.");
-    toggleExpensesModal(true);
-  }
-
-  const toggle = (target: CloseDialog) => (open: boolean) =>
-    open ? target.dialog.open() : target.dialog.close();
-  const toggleClientsModal = toggle(clients);
-  const toggleExpensesModal = toggle(expenses);
-
-  const operations: TenancyCloseOperations = {
-    fetchCloseData,
-    renderContractSection,
-    fetchExpenseDetails,
-    mostrarClientes,
-    mostrarDespesas,
-    toggleClientsModal,
-    toggleExpensesModal,
+/** "Abrir": a real link for what the external browser may open, handed to it on a tap. */
+function receiptLine(browser: ExternalBrowser, address: string): HTMLElement {
+  const openable = isOpenableAddress(address);
+  const link = el("a", {
+    className: "close-receipt",
+    attrs: {
+      href: openable ? address : null,
+      target: openable ? "_blank" : null,
+      rel: openable ? "noopener noreferrer" : null,
+      role: openable ? null : "link",
+      tabindex: openable ? null : 0,
+    },
+    text: "Abrir",
+  });
+  const open = (event: Event) => {
+    event.preventDefault();
+    browser.open(address);
   };
-  void fetchCloseData();
-  return operations;
+  link.addEventListener("click", open);
+  link.addEventListener("keydown", (event) => {
+    if (!openable && event.key === "Enter") open(event);
+  });
+  return el("p", { className: "close-line" }, el("strong", { text: "Comprovante:" }), " ", link);
+}
+
+/** Opens "Detalhes das Despesas" with the expenses of the partner at `index`. */
+function mostrarDespesas(screen: CloseScreen, index: number): void {
+  const { browser } = screen.ctx.services;
+  const items = expensesOf(screen.cachedData, index).map((entry) => {
+    const item = asRecord(entry);
+    const receipt = field(item, "comprovante");
+    return linesBlock(
+      "close-item",
+      expenseLines(item),
+      ...(typeof receipt === "string" && receipt !== "" ? [receiptLine(browser, receipt)] : []),
+    );
+  });
+  fillDialog(screen.expenses, items, "Nenhuma despesa encontrada.");
+  screen.expenses.dialog.open();
+}
+
+export function mount(ctx: ScreenContext, user: UserRecord): void {
+  const chrome = setupPartnerChrome(ctx, user, { subtitle: "Visualize os dados do fechamento" });
+  chrome.preencherFooterMenu();
+  const screen = buildScreen(ctx, chrome.main);
+  void fetchCloseData(screen);
 }
