@@ -1,9 +1,9 @@
-import type { ScreenContext } from "../app/screens";
 import { screenHref } from "../app/router";
-import type { ScreenId } from "../app/screens";
+import type { ScreenContext, ScreenId } from "../app/screens";
 import { asRecord, field, textField, type JsonRecord } from "../api/json";
 import type { Chrome } from "../ui/chrome";
-import { listCard, reais, shownOr, textHolds } from "../ui/list-card";
+import { reais } from "../helpers";
+import { listCard, shownOr, textHolds } from "../ui/list-card";
 import { setupListScreen } from "./list";
 
 /** What sets one role's contract list apart from the other's. */
@@ -12,13 +12,6 @@ export interface ContractListRole {
   /** "Contrato #" for partners, "#" for clients. */
   titlePrefix: string;
   detail: Extract<ScreenId, "partners/show_contract" | "people/show_contract">;
-}
-
-export interface ContractListOperations {
-  fetchContracts(): Promise<void>;
-  loadMore(): void;
-  renderContracts(items: readonly unknown[]): void;
-  filtrarContratos(text: string): void;
 }
 
 export function contractCard(item: JsonRecord | null, role: ContractListRole): HTMLElement {
@@ -51,7 +44,7 @@ export function mountContractList(
   ctx: ScreenContext,
   chrome: Chrome,
   role: ContractListRole,
-): ContractListOperations {
+): void {
   const list = setupListScreen(ctx, chrome, {
     regionId: "contract-list",
     placeholder: "Buscar por código, cliente, status...",
@@ -65,12 +58,5 @@ export function mountContractList(
     card: (item) => contractCard(asRecord(item), role),
     matches: (item, term) => contractMatches(asRecord(item), term),
   });
-  const operations: ContractListOperations = {
-    fetchContracts: () => list.fetch(),
-    loadMore: () => list.loadMore(),
-    renderContracts: (items) => list.render(items),
-    filtrarContratos: (text) => list.applySearch(text),
-  };
-  void operations.fetchContracts();
-  return operations;
+  void list.fetch();
 }

@@ -1,15 +1,9 @@
 import type { ScreenContext } from "../app/screens";
 import { asRecord, field, textOr, type JsonRecord } from "../api/json";
 import type { Chrome } from "../ui/chrome";
-import { listCard, reais, shownOr, textHolds } from "../ui/list-card";
+import { reais } from "../helpers";
+import { listCard, shownOr, textHolds } from "../ui/list-card";
 import { setupListScreen } from "./list";
-
-export interface VehicleListOperations {
-  fetchVehicles(): Promise<void>;
-  loadMore(): void;
-  renderVehicles(items: readonly unknown[]): void;
-  filtrarVeiculos(text: string): void;
-}
 
 export function vehicleCard(item: JsonRecord | null): HTMLElement {
   return listCard({
@@ -35,11 +29,7 @@ export function vehicleMatches(item: JsonRecord | null, term: string): boolean {
 }
 
 /** The vehicle list of either role; only the request differs. */
-export function mountVehicleList(
-  ctx: ScreenContext,
-  chrome: Chrome,
-  address: () => string,
-): VehicleListOperations {
+export function mountVehicleList(ctx: ScreenContext, chrome: Chrome, address: () => string): void {
   const list = setupListScreen(ctx, chrome, {
     regionId: "vehicle-list",
     placeholder: "Buscar por placa, código, proprietário...",
@@ -53,12 +43,5 @@ export function mountVehicleList(
     card: (item) => vehicleCard(asRecord(item)),
     matches: (item, term) => vehicleMatches(asRecord(item), term),
   });
-  const operations: VehicleListOperations = {
-    fetchVehicles: () => list.fetch(),
-    loadMore: () => list.loadMore(),
-    renderVehicles: (items) => list.render(items),
-    filtrarVeiculos: (text) => list.applySearch(text),
-  };
-  void operations.fetchVehicles();
-  return operations;
+  void list.fetch();
 }

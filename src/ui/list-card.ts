@@ -3,7 +3,6 @@ import { el } from "../dom/el";
 import { displayValue } from "../helpers";
 
 // The lists write their sums with the card parts, so the money text is offered from here too.
-export { reais } from "../helpers";
 
 /** Right-hand side of a card's title row: a small grey text or a link. */
 export type CardAside = { text: string; href?: undefined } | { text: string; href: string };

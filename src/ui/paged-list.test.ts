@@ -128,7 +128,6 @@ describe("reveal steps", () => {
     expect(t.count()).toBe(0);
     vi.advanceTimersByTime(300);
     expect(t.count()).toBe(10);
-    expect(t.list.loaded).toBe(10);
     for (const expected of [20, 25, 25]) {
       t.scrollToEnd();
       expect(t.indicator.hidden).toBe(false);
@@ -145,7 +144,7 @@ describe("reveal steps", () => {
     vi.advanceTimersByTime(300);
     t.view.offset = 200 + 10 * 150 - 800 - 301;
     window.dispatchEvent(new Event("scroll"));
-    expect(t.list.loading).toBe(false);
+    expect(t.indicator.hidden).toBe(true);
   });
 
   it("scroll events during a pending step add at most one step", async () => {
@@ -158,7 +157,7 @@ describe("reveal steps", () => {
     t.scrollToEnd();
     vi.advanceTimersByTime(200);
     expect(t.count()).toBe(20);
-    expect(t.list.loading).toBe(false);
+    expect(t.indicator.hidden).toBe(true);
   });
 
   it.each([
@@ -186,8 +185,7 @@ describe("reveal steps", () => {
     vi.advanceTimersByTime(300);
     t.list.applySearch("c1");
     vi.advanceTimersByTime(300); // the step already under way lands, the next one does not start
-    expect(t.list.loaded).toBe(20);
-    expect(t.list.loading).toBe(false);
+    expect(t.indicator.hidden).toBe(true);
     expect(t.shown()).toEqual([
       "C1",
       "C10",
@@ -201,6 +199,8 @@ describe("reveal steps", () => {
       "C18",
       "C19",
     ]);
+    t.list.applySearch("");
+    expect(t.count()).toBe(20);
   });
 });
 
@@ -216,13 +216,13 @@ describe("triggers come from the reader", () => {
     }
     expect(t.count()).toBe(25);
     t.scrollToEnd(); // the reader at the end: one more step of the same cards
-    expect(t.list.loading).toBe(true);
+    expect(t.indicator.hidden).toBe(false);
     t.scrollToEnd(); // down to the indicator's line
     vi.advanceTimersByTime(300); // the indicator goes, the page shrinks, the position follows
     t.scrolled();
-    expect(t.list.loading).toBe(false);
+    expect(t.indicator.hidden).toBe(true);
     t.scrollToEnd(); // a scroll of the reader's own still counts
-    expect(t.list.loading).toBe(true);
+    expect(t.indicator.hidden).toBe(false);
   });
 
   it("one trigger, one step: a page that can scroll waits for its reader", async () => {
@@ -234,7 +234,7 @@ describe("triggers come from the reader", () => {
     t.view.cardHeight = 40;
     vi.advanceTimersByTime(300);
     expect(t.count()).toBe(20);
-    expect(t.list.loading).toBe(false);
+    expect(t.indicator.hidden).toBe(true);
     vi.advanceTimersByTime(1000);
     expect(t.count()).toBe(20);
   });
@@ -347,11 +347,9 @@ describe("search", () => {
     t.type("C23");
     vi.advanceTimersByTime(299);
     expect(matches).not.toHaveBeenCalled();
-    expect(t.list.debounceTimer).not.toBeNull();
     vi.advanceTimersByTime(1);
     expect(matches).toHaveBeenCalledTimes(1);
     expect(t.shown()).toEqual(["C23"]);
-    expect(t.list.debounceTimer).toBeNull();
   });
 
   it("finds items beyond the revealed ones, in any case, and clearing shows the revealed again", async () => {
@@ -359,13 +357,10 @@ describe("search", () => {
     t.type("  c2 ");
     vi.advanceTimersByTime(300);
     expect(t.shown()).toEqual(["C2", "C20", "C21", "C22", "C23", "C24", "C25"]);
-    expect(t.list.isSearching).toBe(true);
-    expect(t.list.loaded).toBe(10);
     t.scrollToEnd();
-    expect(t.list.loading).toBe(false);
+    expect(t.indicator.hidden).toBe(true);
     t.type("");
     vi.advanceTimersByTime(300);
-    expect(t.list.isSearching).toBe(false);
     expect(t.count()).toBe(10);
   });
 
@@ -388,7 +383,7 @@ describe("search", () => {
     expect(t.shown()).toEqual([texts.empty]);
     answer.resolve({ json: items(25) });
     await flush();
-    expect(t.list.loading).toBe(false);
+    expect(t.indicator.hidden).toBe(true);
     vi.advanceTimersByTime(300);
     expect(t.shown()).toEqual([texts.empty]);
     // Cleared on a screen that nothing fills, the reveal starts, since no scroll can come.
@@ -404,7 +399,6 @@ describe("search", () => {
     t.list.applySearch("c25");
     vi.advanceTimersByTime(300);
     expect(t.shown()).toEqual(["C25"]);
-    expect(t.list.loaded).toBe(20);
     t.list.applySearch("");
     expect(t.count()).toBe(20);
   });

@@ -76,7 +76,6 @@ export type ListHost = Pick<ScreenContext, "scope" | "services" | "get">;
  * 300 ms timer as the document nears its end, and filtered as a whole by the search field.
  */
 export class PagedList {
-  readonly loadStep = LOAD_STEP;
   #items: readonly unknown[] = [];
   #loaded = 0;
   #loading = false;
@@ -99,27 +98,8 @@ export class PagedList {
     this.#clock = options.clock ?? (() => performance.now());
   }
 
-  get loaded(): number {
-    return this.#loaded;
-  }
-
-  get loading(): boolean {
-    return this.#loading;
-  }
-
-  get isSearching(): boolean {
-    return this.#isSearching;
-  }
-
-  get debounceTimer(): number | null {
-    return this.#debounceTimer;
-  }
-
-  get allItems(): readonly unknown[] {
-    return this.#items;
-  }
-
-  get displayedItems(): readonly unknown[] {
+  /** The revealed items, in order. */
+  #displayedItems(): readonly unknown[] {
     return this.#items.slice(0, this.#loaded);
   }
 
@@ -171,18 +151,14 @@ export class PagedList {
     const { indicator } = this.options;
     indicator.hidden = false;
     this.host.scope.setTimeout(() => {
-      this.#loaded = Math.min(this.#items.length, this.#loaded + this.loadStep);
+      this.#loaded = Math.min(this.#items.length, this.#loaded + LOAD_STEP);
       this.#loading = false;
       const hide = (): void => void (indicator.hidden = true);
       // A search applied during the delay keeps its matches; the step only grows what is shown
       // once the term is cleared.
       if (this.#isSearching) this.#unmoved(hide);
-      else this.#render(this.displayedItems, () => this.#fillWhenShort(), hide);
+      else this.#render(this.#displayedItems(), () => this.#fillWhenShort(), hide);
     }, REVEAL_DELAY_MS);
-  }
-
-  render(items: readonly unknown[]): void {
-    this.#render(items);
   }
 
   /** Applies a search text at once: all items filtered, or the displayed items for an empty term. */
@@ -190,7 +166,7 @@ export class PagedList {
     const term = text.trim().toLowerCase();
     if (term === "") {
       this.#isSearching = false;
-      this.#render(this.displayedItems, () => this.#fillWhenShort());
+      this.#render(this.#displayedItems(), () => this.#fillWhenShort());
       return;
     }
     this.#isSearching = true;

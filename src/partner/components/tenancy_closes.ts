@@ -1,18 +1,12 @@
-import { screenHref, type ScreenContext } from "../../app/router";
+import { screenHref } from "../../app/router";
+import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
 import { apiUrl } from "../../api/address";
 import { asRecord, field, textField, type JsonRecord } from "../../api/json";
-import { formatDate, readLeadingNumber } from "../../helpers";
+import { formatDate, readLeadingNumber, reais } from "../../helpers";
 import { setupListScreen } from "../../pages/list";
-import { listCard, reais, shownOr, textHolds } from "../../ui/list-card";
+import { listCard, shownOr, textHolds } from "../../ui/list-card";
 import { setupPartnerChrome } from "./_base";
-
-export interface TenancyCloseListOperations {
-  fetchTenancyCloses(): Promise<void>;
-  loadMoreCloses(): void;
-  renderTenancyCloses(items: readonly unknown[]): void;
-  filterTenancyCloses(text: string): void;
-}
 
 export function tenancyCloseCard(item: JsonRecord | null): HTMLElement {
   const expenses = field(item, "total_expenses");
@@ -43,7 +37,7 @@ export function tenancyCloseMatches(item: JsonRecord | null, term: string): bool
   return textHolds(asRecord(field(item, "tenancy_close")), "code", term);
 }
 
-export function mount(ctx: ScreenContext, user: UserRecord): TenancyCloseListOperations {
+export function mount(ctx: ScreenContext, user: UserRecord): void {
   const list = setupListScreen(ctx, setupPartnerChrome(ctx, user), {
     regionId: "contract-list",
     placeholder: "Buscar por código, cliente, status...",
@@ -57,12 +51,5 @@ export function mount(ctx: ScreenContext, user: UserRecord): TenancyCloseListOpe
     card: (item) => tenancyCloseCard(asRecord(item)),
     matches: (item, term) => tenancyCloseMatches(asRecord(item), term),
   });
-  const operations: TenancyCloseListOperations = {
-    fetchTenancyCloses: () => list.fetch(),
-    loadMoreCloses: () => list.loadMore(),
-    renderTenancyCloses: (items) => list.render(items),
-    filterTenancyCloses: (text) => list.applySearch(text),
-  };
-  void operations.fetchTenancyCloses();
-  return operations;
+  void list.fetch();
 }

@@ -1,11 +1,11 @@
 import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
 import { apiUrl } from "../../api/address";
-import { mountVehicleList, type VehicleListOperations } from "../../pages/vehicle-list";
+import { mountVehicleList } from "../../pages/vehicle-list";
 import { setupPartnerChrome } from "./_base";
 
-export function mount(ctx: ScreenContext, user: UserRecord): VehicleListOperations {
-  return mountVehicleList(
+export function mount(ctx: ScreenContext, user: UserRecord): void {
+  mountVehicleList(
     ctx,
     setupPartnerChrome(ctx, user),
     () => apiUrl`vehicle_partners/partner/${user.uuid}`,

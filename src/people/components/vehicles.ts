@@ -1,13 +1,9 @@
 import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
 import { apiUrl } from "../../api/address";
-import { mountVehicleList, type VehicleListOperations } from "../../pages/vehicle-list";
+import { mountVehicleList } from "../../pages/vehicle-list";
 import { setupPeopleChrome } from "./_base";
 
-export function mount(ctx: ScreenContext, user: UserRecord): VehicleListOperations {
-  return mountVehicleList(
-    ctx,
-    setupPeopleChrome(ctx, user),
-    () => apiUrl`vehicles/people/${user.uuid}`,
-  );
+export function mount(ctx: ScreenContext, user: UserRecord): void {
+  mountVehicleList(ctx, setupPeopleChrome(ctx, user), () => apiUrl`vehicles/people/${user.uuid}`);
 }
