@@ -155,6 +155,39 @@ test("a settlement opened from the list shows its summary, its blocks and both d
   await expect(dialog).toBeVisible();
 });
 
+test("the back action closes an open dialog and stays on the settlement", async ({ page }) => {
+  const user = await seedSession(page, "partner");
+  const uuid = String(list(await apiGet(`tenancy_closes/partner/${user.uuid}`))[0]!["uuid"]);
+  await openScreen(page, "partners/tenancy_closes");
+  const firstCard = page.locator("#contract-list > .list-card").first();
+  await firstCard.getByText("Visualizar").click();
+  const settlement = atScreen("partners/show_tenancy_close", { uuid });
+  await expect(page).toHaveURL(settlement);
+
+  const summary = page.locator("#contract-summary");
+  const opener = summary.getByRole("button", { name: "Detalhes" });
+  const clients = page.locator("#clientsModal");
+  await opener.click();
+  await expect(clients).toBeVisible();
+  await page.goBack();
+  await expect(clients).toBeHidden();
+  await expect(page).toHaveURL(settlement);
+  await expect(summary.locator(".close-line")).toHaveCount(5);
+  await expect(opener).toBeFocused();
+
+  // Closed by its own button, a dialog leaves history as it found it: back leaves the screen.
+  const expenses = page.locator("#expensesModal");
+  const block = page.locator("#expense-summary .close-block").first();
+  await block.getByRole("button", { name: "Detalhes" }).click();
+  await expect(expenses).toBeVisible();
+  await expenses.getByRole("button", { name: "Fechar" }).click();
+  await expect(expenses).toBeHidden();
+  await expect(page).toHaveURL(settlement);
+  await page.goBack();
+  await expect(page).toHaveURL(atScreen("partners/tenancy_closes"));
+  await expect(firstCard).toBeVisible();
+});
+
 test("every settlement of the partner opens with one block per partner", async ({ page }) => {
   const errors: string[] = [];
   page.on("console", (message) => {

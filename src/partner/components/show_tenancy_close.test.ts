@@ -500,6 +500,8 @@ describe("expenses dialog", () => {
 
 describe("dialogs", () => {
   const overlay = (id: string) => document.querySelector<HTMLDialogElement>(`#${id}`)!;
+  const fechar = (dialog: HTMLDialogElement) =>
+    [...dialog.querySelectorAll("button")].find((b) => b.textContent === "Fechar")!;
 
   it("open at once, close with Fechar after 200 ms, never from the overlay", async () => {
     await open(routes());
@@ -514,8 +516,7 @@ describe("dialogs", () => {
     expect(clients.dataset.state).toBe("open");
     clients.dispatchEvent(new MouseEvent("click", { bubbles: true }));
     expect(clients.dataset.state).toBe("open");
-    const fechar = [...clients.querySelectorAll("button")].find((b) => b.textContent === "Fechar")!;
-    fechar.click();
+    fechar(clients).click();
     expect(clients.dataset.state).toBe("closing");
     vi.advanceTimersByTime(199);
     expect(clients.open).toBe(true);
@@ -541,5 +542,51 @@ describe("dialogs", () => {
     expect(overlay("clientsModal").open).toBe(false);
     expect(dialogText("expensesModal")).not.toContain("Cliente de 1");
     expect(dialogText("expensesModal")).toContain("Bia");
+  });
+
+  describe("the back action", () => {
+    const LIST = "#/partners/tenancy_closes";
+    const openers: [string, () => HTMLButtonElement][] = [
+      ["clientsModal", summaryDetails],
+      ["expensesModal", () => blocks()[1]!.querySelector<HTMLButtonElement>(".close-details")!],
+    ];
+
+    it.each(openers)("closes %s and leaves the screen as it was", async (id, opener) => {
+      const screen = await open(routes());
+      const address = window.location.hash;
+      const dialog = overlay(id);
+      opener().focus();
+      opener().click();
+      expect(dialog.dataset.state).toBe("open");
+      // happy-dom delivers the popstate within back(), as a browser does soon after.
+      history.back();
+      expect(dialog.dataset.state).toBe("closing");
+      vi.advanceTimersByTime(199);
+      expect(dialog.open).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(dialog.open).toBe(false);
+      expect(document.activeElement).toBe(opener());
+      expect(window.location.hash).toBe(address);
+      expect(summaryText(screen)[0]).toBe("Período: 01/01/2000 até 31/01/2000");
+      expect(blocks()).toHaveLength(3);
+      expect(screen.platform.api.requests).toHaveLength(2);
+    });
+
+    it.each<[string, (dialog: HTMLDialogElement) => void]>([
+      ["Fechar", (dialog) => fechar(dialog).click()],
+      ["Escape", (dialog) => dialog.dispatchEvent(new Event("cancel", { cancelable: true }))],
+    ])("after %s, back leaves the screen as with no dialog", async (_case, closeIt) => {
+      // The list the settlement was opened from, one entry below it.
+      history.pushState(null, "", LIST);
+      await open(routes());
+      const address = window.location.hash;
+      summaryDetails().click();
+      closeIt(overlay("clientsModal"));
+      vi.advanceTimersByTime(200);
+      expect(overlay("clientsModal").open).toBe(false);
+      expect(window.location.hash).toBe(address);
+      history.back();
+      expect(window.location.hash).toBe(LIST);
+    });
   });
 });

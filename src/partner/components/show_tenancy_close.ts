@@ -11,8 +11,8 @@ import {
   formatMoney,
   readLeadingNumber,
 } from "../../helpers";
-import { AnimatedDialog } from "../../platform/animated-dialog";
 import { isOpenableAddress, type ExternalBrowser } from "../../platform/browser";
+import { LEAVE_MS, ModalDialog } from "../../platform/dialog";
 import { overlayDialog, textButton } from "../../ui/overlay-dialog";
 import { setupPartnerChrome } from "./_base";
 
@@ -131,7 +131,7 @@ export function expensesOf(held: unknown, index: number): readonly unknown[] {
 }
 
 interface CloseDialog {
-  dialog: AnimatedDialog;
+  dialog: ModalDialog;
   content: HTMLElement;
 }
 
@@ -174,7 +174,8 @@ function buildDialog(ctx: ScreenContext, id: string, title: string): CloseDialog
     actions: [close],
   });
   ctx.root.append(overlay);
-  const dialog = new AnimatedDialog(overlay, ctx.scope);
+  // A list to read: a stray tap outside keeps it; Fechar, Escape and the back action close it.
+  const dialog = new ModalDialog(overlay, ctx.scope, { leaveMs: LEAVE_MS });
   close.addEventListener("click", () => dialog.close());
   return { dialog, content };
 }
