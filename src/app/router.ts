@@ -8,8 +8,6 @@ import { requireSignIn, tokenKey, type GuardError, type UserRecord } from "./ses
 import { dialogStack } from "../platform/dialog";
 import { screenRole, type ScreenContext, type ScreenId, type ScreenTable } from "./screens";
 
-export type { ScreenContext } from "./screens";
-
 let appRoot: HTMLElement | null = null;
 let screens: ScreenTable | null = null;
 

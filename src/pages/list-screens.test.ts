@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createScreenContext, type ScreenContext } from "../app/router";
-import type { ScreenId } from "../app/screens";
+import { createScreenContext } from "../app/router";
+import type { ScreenContext, ScreenId } from "../app/screens";
 import { Scope } from "../platform/scope";
 import type { UserRecord } from "../app/session";
 import type { JsonRecord } from "../api/json";

@@ -1,7 +1,7 @@
 import { API_BASE_URL } from "../env";
 import { asRecord, textField } from "../api/json";
-import { navigate, type ScreenContext } from "../app/router";
-import type { ScreenId } from "../app/screens";
+import { navigate } from "../app/router";
+import type { ScreenContext, ScreenId } from "../app/screens";
 import { storeSignIn, type Role } from "../app/session";
 
 /** What differs between the two sign-in tabs. */
