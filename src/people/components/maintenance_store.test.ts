@@ -160,6 +160,16 @@ describe("the form when the screen opens", () => {
     expect(screen.platform.logged.map((line) => line.prefix)).toEqual(logged);
   });
 
+  it("an identifier that makes no address is logged like a failed request", async () => {
+    const screen = await open({}, { ...client, uuid: ".." });
+    expect(screen.platform.logged.map((line) => line.prefix)).toEqual([
+      "Erro ao buscar agendamentos:",
+      "Erro ao buscar veículos:",
+    ]);
+    expect(entries("vehicle_uuid")).toEqual([["", "Carregando..."]]);
+    expect(entries("region_uuid")).toHaveLength(3);
+  });
+
   it.each<[string, FakeAnswer, string[]]>([
     ["an object", { status: 422, json: { message: "x" } }, []],
     ["no answer", { transportError: "offline" }, ["Erro ao buscar regiões:"]],

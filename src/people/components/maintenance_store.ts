@@ -1,4 +1,4 @@
-import type { ScreenContext } from "../../app/router";
+import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
 import { apiUrl } from "../../api/address";
 import { readUngated, requireSuccess } from "../../api/client";
@@ -26,17 +26,6 @@ export interface BookingFields {
   description: string;
   vehicle_uuid: string;
   region_uuid: string;
-}
-
-export interface BookingOperations {
-  carregarVeiculos(): Promise<void>;
-  carregarRegioes(): Promise<void>;
-  /** The date field's change: asks for the free slots of the day in the field. */
-  carregarHorarios(): Promise<void>;
-  /** "+": presets the hidden values and the region, then shows the dialog. */
-  abrirAgendamento(): void;
-  fecharAgendamento(): void;
-  salvarAgendamento(): Promise<void>;
 }
 
 export const BOOKING_FAILED = "Erro ao agendar. Verifique os dados e tente novamente.";
@@ -70,48 +59,39 @@ export function regionOptionText(region: JsonRecord | null): string {
 
 const option = (value: string, text: string) => el("option", { attrs: { value }, text });
 
-/** "Selecione", then one entry per element of the answer. */
-function fillSelect(
-  select: HTMLSelectElement,
-  items: readonly unknown[],
-  entry: (item: JsonRecord | null) => [value: string, text: string],
-): void {
-  replaceChildren(
-    select,
-    option("", "Selecione"),
-    ...items.map((item) => option(...entry(asRecord(item)))),
+/** A required list of the form whose id is its name, with one entry until it is loaded. */
+const requiredSelect = (name: string, placeholder: string) =>
+  el(
+    "select",
+    { id: name, className: "input", attrs: { name, required: true } },
+    option("", placeholder),
   );
-  select.selectedIndex = 0;
+
+/** The parts of the booking form the operations below read and change. */
+interface BookingParts {
+  overlay: HTMLDialogElement;
+  form: HTMLFormElement;
+  date: HTMLInputElement;
+  time: HTMLSelectElement;
+  vehicle: HTMLSelectElement;
+  region: HTMLSelectElement;
+  description: HTMLTextAreaElement;
+  peopleUuid: HTMLInputElement;
+  companyUuid: HTMLInputElement;
+  cancel: HTMLButtonElement;
+  submit: HTMLButtonElement;
 }
 
-/** The booking form "Nova Manutenção" and its loads, attached to the maintenance screen. */
-export function setupBooking(
-  ctx: ScreenContext,
-  user: UserRecord,
-  openButton: HTMLButtonElement,
-): BookingOperations {
-  const { log, alert } = ctx.services;
-
+/** The dialog "Nova Manutenção" with its form, every field still empty. */
+function buildBookingForm(): BookingParts {
   const date = el("input", {
     id: "date",
     className: "input",
     attrs: { type: "date", name: "date", required: true },
   });
-  const time = el(
-    "select",
-    { id: "time", className: "input", attrs: { name: "time", required: true } },
-    option("", "Selecione a data"),
-  );
-  const vehicle = el(
-    "select",
-    { id: "vehicle_uuid", className: "input", attrs: { name: "vehicle_uuid", required: true } },
-    option("", "Carregando..."),
-  );
-  const region = el(
-    "select",
-    { id: "region_uuid", className: "input", attrs: { name: "region_uuid", required: true } },
-    option("", "Carregando..."),
-  );
+  const time = requiredSelect("time", "Selecione a data");
+  const vehicle = requiredSelect("vehicle_uuid", "Carregando...");
+  const region = requiredSelect("region_uuid", "Carregando...");
   const description = el("textarea", {
     id: "description",
     className: "input",
@@ -157,163 +137,209 @@ export function setupBooking(
     className: "booking-dialog",
     body: [form],
   });
-  ctx.root.append(overlay);
-  ctx.scope.onDispose(() => {
-    if (overlay.open) overlay.close();
-  });
+  return {
+    overlay,
+    form,
+    date,
+    time,
+    vehicle,
+    region,
+    description,
+    peopleUuid,
+    companyUuid,
+    cancel,
+    submit,
+  };
+}
 
-  /** Fills a list from an answer that is a list; anything else leaves it as it was. */
-  async function loadEntries(
-    address: () => string,
-    select: HTMLSelectElement,
-    entry: (item: JsonRecord | null) => [value: string, text: string],
-    logPrefix: string,
-  ): Promise<void> {
-    try {
-      const body = readUngated(await ctx.get(address()));
-      if (Array.isArray(body)) fillSelect(select, body, entry);
-    } catch (error) {
-      log.error(logPrefix, error);
-    }
+/** One booking form on its screen, and what its operations keep between calls. */
+interface Booking {
+  readonly ctx: ScreenContext;
+  readonly user: UserRecord;
+  readonly parts: BookingParts;
+  readonly openButton: HTMLButtonElement;
+  /** The control that had focus when the dialog opened. */
+  opener: HTMLElement | null;
+  /** The latest request for the free slots of a day. */
+  slotRequest: number;
+  saving: boolean;
+}
+
+/** "Selecione", then one entry per element of the answer. */
+function fillSelect(
+  select: HTMLSelectElement,
+  items: readonly unknown[],
+  entry: (item: JsonRecord | null) => [value: string, text: string],
+): void {
+  replaceChildren(
+    select,
+    option("", "Selecione"),
+    ...items.map((item) => option(...entry(asRecord(item)))),
+  );
+  select.selectedIndex = 0;
+}
+
+/**
+ * Fills a list from an answer that is a list; anything else leaves it as it was. The address is
+ * built inside, so an identifier that makes no address is logged like a failed request.
+ */
+async function loadEntries(
+  booking: Booking,
+  address: () => string,
+  select: HTMLSelectElement,
+  entry: (item: JsonRecord | null) => [value: string, text: string],
+  logPrefix: string,
+): Promise<void> {
+  try {
+    const body = readUngated(await booking.ctx.get(address()));
+    if (Array.isArray(body)) fillSelect(select, body, entry);
+  } catch (error) {
+    booking.ctx.services.log.error(logPrefix, error);
   }
+}
 
-  function carregarVeiculos(): Promise<void> {
-    return loadEntries(
-      () => apiUrl`vehicles/people/${user.uuid}`,
-      vehicle,
-      (item) => [displayValue(field(item, "vehicle_uuid")), vehicleOptionText(item)],
-      "Erro ao buscar veículos:",
+function carregarVeiculos(booking: Booking): Promise<void> {
+  return loadEntries(
+    booking,
+    () => apiUrl`vehicles/people/${booking.user.uuid}`,
+    booking.parts.vehicle,
+    (item) => [displayValue(field(item, "vehicle_uuid")), vehicleOptionText(item)],
+    "Erro ao buscar veículos:",
+  );
+}
+
+async function carregarRegioes(booking: Booking): Promise<void> {
+  const company = booking.user.company_uuid ?? "";
+  if (company === "") {
+    booking.ctx.services.log.warn("UUID da empresa não encontrado.");
+    return;
+  }
+  return loadEntries(
+    booking,
+    () => apiUrl`regions?company_uuid=${company}`,
+    booking.parts.region,
+    (item) => [displayValue(field(item, "uuid")), regionOptionText(item)],
+    "Erro ao buscar regiões:",
+  );
+}
+
+/**
+ * The free slots of the day in the date field. Answers may come back in any order; only the
+ * latest request fills the list, and only while its day is still the one in the field.
+ */
+async function carregarHorarios(booking: Booking): Promise<void> {
+  const { date, time, companyUuid } = booking.parts;
+  const day = date.value;
+  const company = companyUuid.value;
+  if (day === "" || company === "") return;
+  const ticket = ++booking.slotRequest;
+  try {
+    const body = readUngated(
+      await booking.ctx.get(apiUrl`maintenances-availables?date=${day}&company_uuid=${company}`),
     );
+    const answer = asRecord(body);
+    if (answer === null) throw new TypeError("Resposta de horários não é um objeto.");
+    if (ticket !== booking.slotRequest || date.value !== day) return;
+    const slots = asList(answer.slots).map(displayValue);
+    replaceChildren(time, option("", "Selecione"), ...slots.map((slot) => option(slot, slot)));
+    time.selectedIndex = 0;
+  } catch (error) {
+    booking.ctx.services.log.error("Erro ao buscar horários:", error);
   }
+}
 
-  async function carregarRegioes(): Promise<void> {
-    const company = user.company_uuid ?? "";
-    if (company === "") {
-      log.warn("UUID da empresa não encontrado.");
+/** "+": presets the hidden values and the region, then shows the dialog. */
+function abrirAgendamento(booking: Booking): void {
+  const { ctx, user, parts } = booking;
+  if (!user.uuid) {
+    ctx.services.alert("Dados do usuário não encontrados.");
+    return;
+  }
+  parts.peopleUuid.value = user.uuid;
+  parts.companyUuid.value = user.company_uuid ?? "";
+  parts.region.value = user.region_uuid ?? "";
+  if (parts.overlay.open) return;
+  booking.opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  parts.overlay.showModal();
+}
+
+/** What was entered stays for the next opening; focus goes back where it was, or to "+". */
+function fecharAgendamento(booking: Booking): void {
+  const { overlay } = booking.parts;
+  if (!overlay.open) return;
+  overlay.close();
+  const target = booking.opener ?? booking.openButton;
+  booking.opener = null;
+  if (target.isConnected) target.focus();
+}
+
+function resetForm(parts: BookingParts): void {
+  parts.date.value = "";
+  parts.description.value = "";
+  for (const select of [parts.time, parts.vehicle, parts.region]) select.selectedIndex = 0;
+}
+
+function showSaving(submit: HTMLButtonElement, saving: boolean): void {
+  submit.disabled = saving;
+  submit.textContent = saving ? "Salvando..." : "Agendar";
+}
+
+async function salvarAgendamento(booking: Booking): Promise<void> {
+  const { ctx, user, parts } = booking;
+  const { log, alert } = ctx.services;
+  if (booking.saving) return;
+  booking.saving = true;
+  showSaving(parts.submit, true);
+  try {
+    const payload = bookingPayload(
+      {
+        date: parts.date.value,
+        time: parts.time.value,
+        description: parts.description.value,
+        vehicle_uuid: parts.vehicle.value,
+        region_uuid: parts.region.value,
+      },
+      user,
+    );
+    const refusal = bookingRefusal(payload);
+    if (refusal !== null) {
+      alert(refusal);
       return;
     }
-    return loadEntries(
-      () => apiUrl`regions?company_uuid=${company}`,
-      region,
-      (item) => [displayValue(field(item, "uuid")), regionOptionText(item)],
-      "Erro ao buscar regiões:",
-    );
-  }
-
-  // Answers may come back in any order; only the latest request fills the list, and only
-  // while its day is still the one in the field.
-  let slotRequest = 0;
-
-  async function carregarHorarios(): Promise<void> {
-    const day = date.value;
-    const company = companyUuid.value;
-    if (day === "" || company === "") return;
-    const ticket = ++slotRequest;
     try {
-      const body = readUngated(
-        await ctx.get(apiUrl`maintenances-availables?date=${day}&company_uuid=${company}`),
+      requireSuccess(
+        await ctx.postJson(apiUrl`maintenances`, payload),
+        "Erro ao salvar manutenção",
       );
-      const answer = asRecord(body);
-      if (answer === null) throw new TypeError("Resposta de horários não é um objeto.");
-      if (ticket !== slotRequest || date.value !== day) return;
-      const slots = asList(answer.slots).map(displayValue);
-      replaceChildren(time, option("", "Selecione"), ...slots.map((slot) => option(slot, slot)));
-      time.selectedIndex = 0;
     } catch (error) {
-      log.error("Erro ao buscar horários:", error);
-    }
-  }
-
-  /** Focus goes back where it was before the dialog opened. */
-  let returnFocus: HTMLElement | null = null;
-
-  function abrirAgendamento(): void {
-    if (!user.uuid) {
-      alert("Dados do usuário não encontrados.");
+      log.error("", error);
+      alert(BOOKING_FAILED);
       return;
     }
-    peopleUuid.value = user.uuid;
-    companyUuid.value = user.company_uuid ?? "";
-    region.value = user.region_uuid ?? "";
-    if (overlay.open) return;
-    returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    overlay.showModal();
+    // Closed first, so the confirmation hands focus back to "+" when it goes.
+    fecharAgendamento(booking);
+    resetForm(parts);
+    ctx.showMessage(savedChangeMessage("Agendamento salvo!"));
+  } finally {
+    booking.saving = false;
+    showSaving(parts.submit, false);
   }
+}
 
-  function fecharAgendamento(): void {
-    if (!overlay.open) return;
-    overlay.close();
-    const target = returnFocus ?? openButton;
-    returnFocus = null;
-    if (target.isConnected) target.focus();
-  }
-
+function wireBooking(booking: Booking): void {
+  const { parts } = booking;
+  const { overlay } = parts;
+  booking.openButton.addEventListener("click", () => abrirAgendamento(booking));
+  parts.cancel.addEventListener("click", () => fecharAgendamento(booking));
+  parts.date.addEventListener("change", () => void carregarHorarios(booking));
+  parts.form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void salvarAgendamento(booking);
+  });
   // Escape (or a phone's back gesture) closes through the same path as "Cancelar".
   overlay.addEventListener("cancel", (event) => {
     event.preventDefault();
-    fecharAgendamento();
-  });
-
-  function resetForm(): void {
-    date.value = "";
-    description.value = "";
-    for (const select of [time, vehicle, region]) select.selectedIndex = 0;
-  }
-
-  function restoreButton(): void {
-    submit.disabled = false;
-    submit.textContent = "Agendar";
-  }
-
-  let saving = false;
-
-  async function salvarAgendamento(): Promise<void> {
-    if (saving) return;
-    saving = true;
-    submit.disabled = true;
-    submit.textContent = "Salvando...";
-    try {
-      const payload = bookingPayload(
-        {
-          date: date.value,
-          time: time.value,
-          description: description.value,
-          vehicle_uuid: vehicle.value,
-          region_uuid: region.value,
-        },
-        user,
-      );
-      const refusal = bookingRefusal(payload);
-      if (refusal !== null) {
-        alert(refusal);
-        return;
-      }
-      try {
-        requireSuccess(
-          await ctx.postJson(apiUrl`maintenances`, payload),
-          "Erro ao salvar manutenção",
-        );
-      } catch (error) {
-        log.error("", error);
-        alert(BOOKING_FAILED);
-        return;
-      }
-      // Closed first, so the confirmation hands focus back to "+" when it goes.
-      fecharAgendamento();
-      resetForm();
-      ctx.showMessage(savedChangeMessage("Agendamento salvo!"));
-    } finally {
-      saving = false;
-      restoreButton();
-    }
-  }
-
-  openButton.addEventListener("click", abrirAgendamento);
-  cancel.addEventListener("click", fecharAgendamento);
-  date.addEventListener("change", () => void carregarHorarios());
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void salvarAgendamento();
+    fecharAgendamento(booking);
   });
   // Only a tap that both starts and ends on the dark overlay closes; one that starts in the box
   // (a text selection dragged out, say) does not.
@@ -322,16 +348,36 @@ export function setupBooking(
     pressedOnOverlay = event.target === overlay;
   });
   overlay.addEventListener("click", (event) => {
-    if (event.target === overlay && pressedOnOverlay) fecharAgendamento();
+    if (event.target === overlay && pressedOnOverlay) fecharAgendamento(booking);
     pressedOnOverlay = false;
   });
+}
 
-  return {
-    carregarVeiculos,
-    carregarRegioes,
-    carregarHorarios,
-    abrirAgendamento,
-    fecharAgendamento,
-    salvarAgendamento,
+/**
+ * Attaches the booking form "Nova Manutenção" to the maintenance screen, opened by `openButton`,
+ * and loads its two lists.
+ */
+export function setupBooking(
+  ctx: ScreenContext,
+  user: UserRecord,
+  openButton: HTMLButtonElement,
+): void {
+  const parts = buildBookingForm();
+  ctx.root.append(parts.overlay);
+  ctx.scope.onDispose(() => {
+    if (parts.overlay.open) parts.overlay.close();
+  });
+  const booking: Booking = {
+    ctx,
+    user,
+    parts,
+    openButton,
+    opener: null,
+    slotRequest: 0,
+    saving: false,
   };
+  wireBooking(booking);
+  // The two lists load together, each filling itself when its answer comes.
+  void carregarVeiculos(booking);
+  void carregarRegioes(booking);
 }

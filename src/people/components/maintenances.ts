@@ -1,4 +1,4 @@
-import type { ScreenContext } from "../../app/router";
+import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
 import { apiUrl } from "../../api/address";
 import { asRecord, field, type JsonRecord } from "../../api/json";
@@ -8,16 +8,7 @@ import { setupListScreen } from "../../pages/list";
 import { labelledIcon } from "../../ui/icons";
 import { listCard, shownOr, textHolds } from "../../ui/list-card";
 import { setupPeopleChrome } from "./_base";
-import { setupBooking, type BookingOperations } from "./maintenance_store";
-
-export interface MaintenanceListOperations {
-  fetchMaintenances(): Promise<void>;
-  loadMoreMaintenances(): void;
-  renderMaintenances(items: readonly unknown[]): void;
-  filterMaintenances(text: string): void;
-  /** The booking dialog "Nova Manutenção". */
-  newMaintenance: BookingOperations;
-}
+import { setupBooking } from "./maintenance_store";
 
 function isConfirmed(item: JsonRecord | null): boolean {
   const value = field(item, "confirmation_date");
@@ -49,7 +40,7 @@ export function maintenanceMatches(item: JsonRecord | null, term: string): boole
   return textHolds(item, "code", term);
 }
 
-export function mount(ctx: ScreenContext, user: UserRecord): MaintenanceListOperations {
+export function mount(ctx: ScreenContext, user: UserRecord): void {
   // Opens the booking dialog "Nova Manutenção".
   const scheduleButton = el("button", {
     id: "open-schedule-modal",
@@ -76,16 +67,7 @@ export function mount(ctx: ScreenContext, user: UserRecord): MaintenanceListOper
     matches: (item, term) => maintenanceMatches(asRecord(item), term),
     searchActions: [scheduleButton],
   });
-  const operations: MaintenanceListOperations = {
-    fetchMaintenances: () => list.fetch(),
-    loadMoreMaintenances: () => list.loadMore(),
-    renderMaintenances: (items) => list.render(items),
-    filterMaintenances: (text) => list.applySearch(text),
-    newMaintenance: setupBooking(ctx, user, scheduleButton),
-  };
-  void operations.fetchMaintenances();
-  // The booking form's two lists load together, each filling itself when its answer comes.
-  void operations.newMaintenance.carregarVeiculos();
-  void operations.newMaintenance.carregarRegioes();
-  return operations;
+  void list.fetch();
+  // After the list's own request, so the booking form's lists are asked for second and third.
+  setupBooking(ctx, user, scheduleButton);
 }
