@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, TestInfo } from "@playwright/test";
 import { expect, test } from "./support/test.js";
-import { openScreen } from "./support/app.js";
+import { atScreen, openScreen } from "./support/app.js";
 import { API_BASE_URL, FLEET_CLIENT_LOGIN, type Login } from "./support/env.js";
 import { seedSession, type SeededUser } from "./support/session.js";
 
@@ -159,6 +159,42 @@ test("Cancelar and a tap around the box close the dialog; what was entered stays
   await expect(dialog.locator("textarea[name=description]")).toHaveValue("Luz do painel acesa");
   await dialog.click({ position: { x: 3, y: 3 } });
   await expect(dialog).toBeHidden();
+});
+
+test("the back action closes the dialog on the screen; after Cancelar it leaves the screen", async ({
+  page,
+}) => {
+  await seedSession(page, "people", CARLOS);
+  await openScreen(page, "people/dashboard");
+  await page.locator("#footer-menu").getByText("Manutenções", { exact: true }).click();
+  await expect(page).toHaveURL(atScreen("people/maintenances"));
+  const dialog = page.locator("#newMaintenance");
+  const plus = page.locator("#open-schedule-modal");
+  const description = dialog.locator("textarea[name=description]");
+  const list = (await page.locator("#contract-list").elementHandle())!;
+  const entryState = () => page.evaluate((): unknown => history.state);
+  const before = await entryState();
+
+  await plus.click();
+  await expect(dialog).toBeVisible();
+  await description.fill("Pneu dianteiro murchando");
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page).toHaveURL(atScreen("people/maintenances"));
+  // The same screen, not one built again.
+  expect(await list.evaluate((node) => node.isConnected)).toBe(true);
+  expect(await entryState()).toEqual(before);
+
+  await plus.click();
+  await expect(dialog).toBeVisible();
+  await expect(description).toHaveValue("Pneu dianteiro murchando");
+  await page.locator("#cancel-schedule").click();
+  await expect(dialog).toBeHidden();
+  // Cancelar takes the dialog's entry off again, so back leaves the screen as it would without it.
+  await expect.poll(entryState).toEqual(before);
+  await page.goBack();
+  await expect(page).toHaveURL(atScreen("people/dashboard"));
+  await expect(plus).toHaveCount(0);
 });
 
 test("two clients booking the same slot at once: one booking, one failure alert", async ({

@@ -256,6 +256,83 @@ describe("opening and closing the dialog", () => {
   });
 });
 
+describe("the back action and history", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const description = () => $<HTMLTextAreaElement>("#newMaintenance textarea[name=description]");
+  const tapOutside = () => {
+    dialog().dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    dialog().dispatchEvent(new MouseEvent("click", { bubbles: true }));
+  };
+
+  // happy-dom steps back and delivers popstate within history.back() itself, so each check
+  // below reads history as the back action left it.
+  it("closes the dialog and stays on the screen, the text kept for the next opening", async () => {
+    await open();
+    const address = location.href;
+    const before: unknown = history.state;
+    const list = $("#contract-list");
+    plus();
+    expect(location.href).toBe(address);
+    expect(history.state).not.toEqual(before);
+    description().value = "Luz do painel acesa";
+    const back = vi.spyOn(history, "back");
+    history.back();
+    expect(dialog().open).toBe(false);
+    // Only the one step back: the dialog's entry was left already, nothing more is taken off.
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(history.state).toEqual(before);
+    expect(location.href).toBe(address);
+    expect($("#contract-list")).toBe(list);
+    plus();
+    expect(dialog().open).toBe(true);
+    expect(description().value).toBe("Luz do painel acesa");
+  });
+
+  it.each<[string, () => void]>([
+    ["Cancelar", () => $<HTMLButtonElement>("#cancel-schedule").click()],
+    ["Escape", () => dialog().dispatchEvent(new Event("cancel", { cancelable: true }))],
+    ["a tap outside the box", tapOutside],
+  ])("%s takes the dialog's entry off history again", async (_case, close) => {
+    await open();
+    const address = location.href;
+    const before: unknown = history.state;
+    plus();
+    const back = vi.spyOn(history, "back");
+    close();
+    expect(dialog().open).toBe(false);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(history.state).toEqual(before);
+    expect(location.href).toBe(address);
+  });
+
+  it("a save takes the entry off; history is as before once the confirmation goes", async () => {
+    await open();
+    const before: unknown = history.state;
+    await fillForm();
+    const back = vi.spyOn(history, "back");
+    submit();
+    await flush();
+    expect(dialog().open).toBe(false);
+    expect(back).toHaveBeenCalled();
+    $<HTMLButtonElement>(".message-dialog button").click();
+    expect(document.querySelector(".message-dialog")).toBeNull();
+    expect(history.state).toEqual(before);
+  });
+
+  it.each<[string, string, () => void]>([
+    ["+", "#open-schedule-modal", () => $<HTMLButtonElement>("#cancel-schedule").click()],
+    ["the search field", "#search-input", () => history.back()],
+  ])("focus goes back to %s, which had it before opening", async (_case, selector, close) => {
+    await open();
+    $<HTMLElement>(selector).focus();
+    plus();
+    description().focus();
+    close();
+    expect(document.activeElement).toBe($(selector));
+  });
+});
+
 describe("choosing a day", () => {
   it("fills the times, and a second day replaces them and drops the time chosen", async () => {
     const screen = await open({ [slotsPath("2030-01-08")]: { json: { slots: ["15:00"] } } });

@@ -5,6 +5,7 @@ import { readUngated, requireSuccess } from "../../api/client";
 import { asList, asRecord, field, textOr, type JsonRecord } from "../../api/json";
 import { el, replaceChildren } from "../../dom/el";
 import { displayValue } from "../../helpers";
+import { ModalDialog } from "../../platform/dialog";
 import { overlayDialog } from "../../ui/overlay-dialog";
 import { savedChangeMessage } from "../../ui/saved-message";
 import { markedField } from "../../ui/form-field";
@@ -157,7 +158,7 @@ interface Booking {
   readonly ctx: ScreenContext;
   readonly user: UserRecord;
   readonly parts: BookingParts;
-  readonly openButton: HTMLButtonElement;
+  readonly dialog: ModalDialog;
   /** The control that had focus when the dialog opened. */
   opener: HTMLElement | null;
   /** The latest request for the free slots of a day. */
@@ -250,7 +251,7 @@ async function carregarHorarios(booking: Booking): Promise<void> {
 
 /** "+": presets the hidden values and the region, then shows the dialog. */
 function abrirAgendamento(booking: Booking): void {
-  const { ctx, user, parts } = booking;
+  const { ctx, user, parts, dialog } = booking;
   if (!user.uuid) {
     ctx.services.alert("Dados do usuário não encontrados.");
     return;
@@ -258,19 +259,14 @@ function abrirAgendamento(booking: Booking): void {
   parts.peopleUuid.value = user.uuid;
   parts.companyUuid.value = user.company_uuid ?? "";
   parts.region.value = user.region_uuid ?? "";
-  if (parts.overlay.open) return;
+  if (dialog.isOpen) return;
   booking.opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  parts.overlay.showModal();
+  dialog.open();
 }
 
-/** What was entered stays for the next opening; focus goes back where it was, or to "+". */
+/** What was entered stays for the next opening. */
 function fecharAgendamento(booking: Booking): void {
-  const { overlay } = booking.parts;
-  if (!overlay.open) return;
-  overlay.close();
-  const target = booking.opener ?? booking.openButton;
-  booking.opener = null;
-  if (target.isConnected) target.focus();
+  booking.dialog.close();
 }
 
 function resetForm(parts: BookingParts): void {
@@ -326,30 +322,14 @@ async function salvarAgendamento(booking: Booking): Promise<void> {
   }
 }
 
-function wireBooking(booking: Booking): void {
+function wireBooking(booking: Booking, openButton: HTMLButtonElement): void {
   const { parts } = booking;
-  const { overlay } = parts;
-  booking.openButton.addEventListener("click", () => abrirAgendamento(booking));
+  openButton.addEventListener("click", () => abrirAgendamento(booking));
   parts.cancel.addEventListener("click", () => fecharAgendamento(booking));
   parts.date.addEventListener("change", () => void carregarHorarios(booking));
   parts.form.addEventListener("submit", (event) => {
     event.preventDefault();
     void salvarAgendamento(booking);
-  });
-  // Escape (or a phone's back gesture) closes through the same path as "Cancelar".
-  overlay.addEventListener("cancel", (event) => {
-    event.preventDefault();
-    fecharAgendamento(booking);
-  });
-  // Only a tap that both starts and ends on the dark overlay closes; one that starts in the box
-  // (a text selection dragged out, say) does not.
-  let pressedOnOverlay = false;
-  overlay.addEventListener("pointerdown", (event) => {
-    pressedOnOverlay = event.target === overlay;
-  });
-  overlay.addEventListener("click", (event) => {
-    if (event.target === overlay && pressedOnOverlay) fecharAgendamento(booking);
-    pressedOnOverlay = false;
   });
 }
 
@@ -364,19 +344,21 @@ export function setupBooking(
 ): void {
   const parts = buildBookingForm();
   ctx.root.append(parts.overlay);
-  ctx.scope.onDispose(() => {
-    if (parts.overlay.open) parts.overlay.close();
-  });
   const booking: Booking = {
     ctx,
     user,
     parts,
-    openButton,
+    // Escape, a tap on the dark overlay outside the box, the back action and the screen's end
+    // close it as "Cancelar" does; focus goes back to the opener, or to "+" when there was none.
+    dialog: new ModalDialog(parts.overlay, ctx.scope, {
+      closeOnOutsideTap: true,
+      returnFocus: () => booking.opener ?? openButton,
+    }),
     opener: null,
     slotRequest: 0,
     saving: false,
   };
-  wireBooking(booking);
+  wireBooking(booking, openButton);
   // The two lists load together, each filling itself when its answer comes.
   void carregarVeiculos(booking);
   void carregarRegioes(booking);
