@@ -59,6 +59,14 @@ export default tseslint.config(
     },
   },
   {
+    // A screen reads top to bottom when each of its parts is a named function of a page or so.
+    files: ["src/**/*.ts"],
+    ignores: ["src/**/*.test.ts", "src/test/**"],
+    rules: {
+      "max-lines-per-function": ["error", { max: 80, skipBlankLines: false, skipComments: false }],
+    },
+  },
+  {
     // Tests (and the benchmark) may assert that what they just built is there.
     files: ["**/*.test.ts", "src/test/**", "e2e/**", "bench/**"],
     rules: { "@typescript-eslint/no-non-null-assertion": "off" },
