@@ -33,8 +33,11 @@ export interface DialogOptions {
   closeOnOutsideTap?: boolean;
   /** Runs each time the dialog has closed, however it was closed. */
   onClosed?(): void;
-  /** Where focus goes back to on close; by default the control that had it when it opened. */
-  returnFocus?(): HTMLElement | null;
+  /**
+   * Focus goes back to the control that had it when the dialog opened; this one takes it when
+   * nothing had it then, or that control has left the page.
+   */
+  fallbackFocus?(): HTMLElement | null;
   /** The history the back action goes through; the window's by default. */
   stack?: DialogStack;
 }
@@ -214,7 +217,7 @@ export class ModalDialog {
     this.#hideTimer = null;
     if (this.#state === "hidden") {
       const focused = document.activeElement;
-      this.#returnTo = focused instanceof HTMLElement ? focused : null;
+      this.#returnTo = focused instanceof HTMLElement && focused !== document.body ? focused : null;
     }
     if (!this.element.open) this.element.showModal();
     if (this.options.leaveMs !== undefined) {
@@ -266,7 +269,8 @@ export class ModalDialog {
     this.#state = "hidden";
     this.element.dataset.state = "hidden";
     if (this.element.open) this.element.close();
-    const target = this.options.returnFocus?.() ?? this.#returnTo;
+    const opener = this.#returnTo?.isConnected ? this.#returnTo : null;
+    const target = opener ?? this.options.fallbackFocus?.() ?? null;
     this.#returnTo = null;
     if (target?.isConnected) target.focus();
     this.options.onClosed?.();

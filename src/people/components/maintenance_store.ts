@@ -160,7 +160,6 @@ interface Booking {
   readonly parts: BookingParts;
   readonly dialog: ModalDialog;
   /** The control that had focus when the dialog opened. */
-  opener: HTMLElement | null;
   /** The latest request for the free slots of a day. */
   slotRequest: number;
   saving: boolean;
@@ -260,7 +259,6 @@ function abrirAgendamento(booking: Booking): void {
   parts.companyUuid.value = user.company_uuid ?? "";
   parts.region.value = user.region_uuid ?? "";
   if (dialog.isOpen) return;
-  booking.opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   dialog.open();
 }
 
@@ -352,9 +350,8 @@ export function setupBooking(
     // close it as "Cancelar" does; focus goes back to the opener, or to "+" when there was none.
     dialog: new ModalDialog(parts.overlay, ctx.scope, {
       closeOnOutsideTap: true,
-      returnFocus: () => booking.opener ?? openButton,
+      fallbackFocus: () => openButton,
     }),
-    opener: null,
     slotRequest: 0,
     saving: false,
   };
