@@ -33,9 +33,11 @@ describe("hash addresses", () => {
 });
 
 describe("screen runtime", () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     document.body.replaceChildren();
     window.location.hash = "";
+    // Whatever the last test's moves left to deliver arrives before this one starts.
+    await waitForHash();
   });
 
   async function start(hash: string, store: Record<string, string> = {}) {

@@ -40,16 +40,18 @@ export function navigate(
   { replace = false }: { replace?: boolean } = {},
 ): void {
   const hash = screenHref(id, params);
-  // Mounted now, not on the hashchange event, so a quick back or forward can never meet a
-  // screen that was skipped; the event that follows is then an echo.
-  mount(hash);
-  // A dialog closed on the way out (by a button, or with the screen) is still taking its entry
-  // off history; the new address follows it, or that back step would undo the move.
+  // The screen left closes its dialogs, whose entries then come off history; the new address
+  // follows them (else that back step would undo the move), ahead of any entry of a dialog the
+  // new screen opens.
+  currentScope?.dispose();
   dialogStack().whenSettled(() => {
     if (window.location.hash === hash) return;
     if (replace) window.location.replace(hash);
     else window.location.hash = hash;
   });
+  // Mounted now, not on the hashchange event, so a quick back or forward can never meet a
+  // screen that was skipped; the event that follows is then an echo.
+  mount(hash);
 }
 
 export function toLogin(error?: GuardError): void {
