@@ -3,7 +3,7 @@
 // unless CHROMIUM_PATH names another executable. Only the executable is taken from that package,
 // never its launch flags: they switch web security off, which would hide CORS faults.
 import { execFileSync } from "node:child_process";
-import { accessSync, constants, readFileSync, statSync } from "node:fs";
+import { accessSync, constants, existsSync, readFileSync, statSync } from "node:fs";
 import { chmod, mkdtemp, rename, rm } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
@@ -27,14 +27,23 @@ function starts(file: string): boolean {
   }
 }
 
-/** The package's folder and version, read from its own manifest. */
+/** The package's folder and version, read from its own manifest above its entry point. */
 function packagedRelease(): { folder: string; version: string } {
-  const entry = createRequire(import.meta.url).resolve("@sparticuz/chromium");
-  const folder = dirname(dirname(entry));
-  const manifest = JSON.parse(readFileSync(join(folder, "package.json"), "utf8")) as {
-    version: string;
-  };
-  return { folder, version: manifest.version };
+  const name = "@sparticuz/chromium";
+  let folder = dirname(createRequire(import.meta.url).resolve(name));
+  for (;;) {
+    const manifest = join(folder, "package.json");
+    if (existsSync(manifest)) {
+      const read = JSON.parse(readFileSync(manifest, "utf8")) as {
+        name?: string;
+        version?: string;
+      };
+      if (read.name === name && read.version) return { folder, version: read.version };
+    }
+    const parent = dirname(folder);
+    if (parent === folder) throw new Error(`No manifest of ${name} found above its entry point.`);
+    folder = parent;
+  }
 }
 
 /**
