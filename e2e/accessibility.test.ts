@@ -1,4 +1,4 @@
-import AxeBuilder from "@axe-core/playwright";
+import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { openScreen, type ScreenId } from "./support/app.js";
 import type { Role } from "./support/env.js";
