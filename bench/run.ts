@@ -3,7 +3,8 @@
 // same run; writes docs/performance.md, docs/performance.svg and docs/performance.json.
 // `npm run bench:check` does the same, then fails when a budget is exceeded.
 import { createServer, type Server } from "node:http";
-import { readFile, readdir, writeFile, mkdir } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, gzipSync } from "node:zlib";
@@ -21,7 +22,8 @@ import { ALL_TERM, TEN_TERM, USER, anyItems, contractTitle, contracts } from "./
 import { BUDGET, check, report, type Results, type Sample } from "./report.js";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const DIST = join(ROOT, "dist");
+// A build of its own, so a run leaves dist/ to the browser tests that may run meanwhile.
+const DIST = await mkdtemp(join(tmpdir(), "frota-bench-"));
 const PAGES = join(ROOT, "bench", "pages");
 const DOCS = join(ROOT, "docs");
 // The build's own bases: buildApp builds for the ports that the browser tests' support picked.
@@ -466,7 +468,7 @@ async function main(): Promise<void> {
   const log = (text: string) =>
     process.stdout.write(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${text}\n`);
   log("building the app");
-  await buildApp();
+  await buildApp(DIST);
   const size = await sizes();
   const { server, base } = await serve(size.css);
   const executablePath = await resolveChromium();
@@ -585,9 +587,16 @@ async function main(): Promise<void> {
   if (process.argv.includes("--check")) {
     const failures = check(results);
     for (const failure of failures) process.stderr.write(`over budget: ${failure}\n`);
-    if (failures.length > 0) process.exit(1);
+    if (failures.length > 0) {
+      process.exitCode = 1;
+      return;
+    }
     log("every budget holds");
   }
 }
 
-await main();
+try {
+  await main();
+} finally {
+  await rm(DIST, { recursive: true, force: true });
+}

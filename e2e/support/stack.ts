@@ -83,7 +83,8 @@ async function assertPortsFree(): Promise<void> {
   }
 }
 
-export async function buildApp(): Promise<void> {
+/** Builds the app for this stack's ports, into dist/ or the folder given. */
+export async function buildApp(outDir?: string): Promise<void> {
   // vite.config.ts reads these through `define` when the build loads it.
   process.env.APP_ENV = "local";
   process.env.LOCAL_HOST = "localhost";
@@ -92,7 +93,12 @@ export async function buildApp(): Promise<void> {
   process.env.PLACEHOLDER_AVATAR_URL = PLACEHOLDER_AVATAR_URL;
   process.env.CSRF_TOKEN = CSRF_TOKEN;
   process.env.SEND_AUTH_TOKEN = AUTH_REQUIRED ? "1" : "0";
-  await build({ root: ROOT, logLevel: "warn", clearScreen: false });
+  await build({
+    root: ROOT,
+    logLevel: "warn",
+    clearScreen: false,
+    ...(outDir === undefined ? {} : { build: { outDir, emptyOutDir: true } }),
+  });
 }
 
 function startBackend(databasePath: string): Backend {
