@@ -191,6 +191,14 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: "bench",
+          include: ["bench/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: "server",
           include: ["server/tests/**/*.test.ts"],
           environment: "node",

@@ -1,10 +1,13 @@
 // The benchmark's results as a Markdown table and an SVG chart, and the budgets they must hold.
+import type { Kind } from "./stats.js";
 
 export interface Sample {
   median: number;
   min: number;
   max: number;
   runs: number;
+  /** Every run's figure, in the order of the runs: run i of the app paired with run i of the lower bound. */
+  values: number[];
 }
 
 interface Bytes {
@@ -15,6 +18,10 @@ interface Bytes {
 
 export interface Results {
   date: string;
+  /** Draws which page runs first in each pair of runs (BENCH_SEED). */
+  seed: number;
+  /** Which page ran first in each pair of runs, by group of runs. */
+  orders: Record<string, Kind[]>;
   chromium: string;
   throttle: number;
   screen: string;
@@ -156,6 +163,11 @@ Times run from the trigger (a tap, the answer's arrival, a scroll, a typed term)
 place and the next frame painted. The app's own fixed delays are left out and listed here: 300 ms
 from the answer or a scroll to a reveal step, 300 ms after the last keystroke before a search, and
 the 1.5 s sign-in dialog.
+
+Each run of a figure is a pair: the app and the lower bound, back to back. Which of the two goes
+first is drawn for each pair from seed ${results.seed} (\`BENCH_SEED=${results.seed}\` draws the same
+orders again), half the pairs of each group each way (the app once more when the count is odd),
+so whatever running first or second brings falls on both pages alike.
 
 ${headline(results).join("\n")}
 

@@ -2,6 +2,7 @@
 // screen, a stand-in API that answers at once) beside a bare lower-bound page measured in the
 // same run; writes docs/performance.md, docs/performance.svg and docs/performance.json.
 // `npm run bench:check` does the same, then fails when a budget is exceeded.
+import { randomInt } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -20,6 +21,7 @@ import { API_BASE_URL, FRONT_BASE_URL } from "../e2e/support/env.js";
 import { buildApp } from "../e2e/support/stack.js";
 import { ALL_TERM, TEN_TERM, USER, anyItems, contractTitle, contracts } from "./data.js";
 import { BUDGET, check, report, type Results, type Sample } from "./report.js";
+import { derive, generator, median, pairOrders, type Kind } from "./stats.js";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 // A build of its own, so a run leaves dist/ to the browser tests that may run meanwhile.
@@ -42,6 +44,8 @@ const SIZES = (process.env.BENCH_SIZES ?? "1000,10000,50000").split(",").map(Num
 const PARTS = new Set((process.env.BENCH_PARTS ?? "start,taps,lists").split(","));
 /** A quick look is printed, never written over the full results, and never checked. */
 const PARTIAL = process.env.BENCH_PARTS !== undefined || process.env.BENCH_SIZES !== undefined;
+/** Draws which page runs first in each pair, and the intervals' resamples; stated in the report. */
+const SEED = process.env.BENCH_SEED ? Number(process.env.BENCH_SEED) >>> 0 : randomInt(2 ** 32);
 /** The fixed delays the app must keep: reveal step and search debounce. */
 const REVEAL_MS = 300;
 const SEARCH_MS = 300;
@@ -56,7 +60,6 @@ const PHONE = {
   ...(process.env.BENCH_REDUCED ? { reducedMotion: "reduce" as const } : {}),
 } as const;
 
-type Kind = "app" | "bare";
 interface Measured {
   time: number;
   longest: number;
@@ -295,28 +298,51 @@ const MENUS: Record<"partner" | "people", Entry[]> = {
   ],
 };
 
+/** A signed-in phone page whose stand-in API answers every footer entry of the role. */
+async function tapPage(
+  browser: Browser,
+  role: "partner" | "people",
+): Promise<{ context: BrowserContext; page: Page }> {
+  const answers = new Map<string, string>();
+  const items = JSON.stringify(anyItems(25));
+  for (const entry of MENUS[role]) answers.set(entry.path, entry.list ? items : "{}");
+  // The maintenance screen also loads the booking form's regions (its vehicles are the list's).
+  answers.set("regions", JSON.stringify([{ uuid: "r1", name: "Centro", state: "SP" }]));
+  const { context, page } = await phonePage(browser, { signedIn: role });
+  await standInApi(context, answers);
+  return { context, page };
+}
+
+/** How many summary cards the app's dashboard of the role shows, counted once, unmeasured. */
+async function dashboardCards(
+  browser: Browser,
+  base: string,
+  role: "partner" | "people",
+): Promise<number> {
+  const { context, page } = await tapPage(browser, role);
+  await page.goto(`${base}index.html#/${MENUS[role].at(-1)!.opens}`);
+  await page.locator("#dashboard-content .summary-card").first().waitFor();
+  const cards = await page.locator("#dashboard-content .summary-card").count();
+  await context.close();
+  return cards;
+}
+
 /** Each footer entry tapped in turn, from the role's dashboard: time to the screen's content. */
 async function footerTaps(
   browser: Browser,
   base: string,
   role: "partner" | "people",
   kind: Kind,
-  dashboardCards: number,
-): Promise<{ times: Record<string, number>; dashboardCards: number }> {
+  cards: number,
+): Promise<Record<string, number>> {
   const menu = MENUS[role];
-  const answers = new Map<string, string>();
-  const items = JSON.stringify(anyItems(25));
-  for (const entry of menu) answers.set(entry.path, entry.list ? items : "{}");
-  // The maintenance screen also loads the booking form's regions (its vehicles are the list's).
-  answers.set("regions", JSON.stringify([{ uuid: "r1", name: "Centro", state: "SP" }]));
-  const { context, page } = await phonePage(browser, { signedIn: role });
-  await standInApi(context, answers);
+  const { context, page } = await tapPage(browser, role);
   const dashboard = menu.at(-1)!;
-  let cards = dashboardCards;
   if (kind === "app") {
     await page.goto(`${base}index.html#/${dashboard.opens}`);
     await page.locator("#dashboard-content .summary-card").first().waitFor();
-    cards = await page.locator("#dashboard-content .summary-card").count();
+    const shown = await page.locator("#dashboard-content .summary-card").count();
+    if (shown !== cards) throw new Error(`the dashboard shows ${shown} cards, ${cards} before`);
   } else {
     const entries = menu.map((entry) => ({ ...entry, cards: entry.list ? 0 : cards }));
     await page.goto(
@@ -349,7 +375,7 @@ async function footerTaps(
     await page.waitForTimeout(100);
   }
   await context.close();
-  return { times, dashboardCards: cards };
+  return times;
 }
 
 // ---- long lists ----
@@ -454,10 +480,34 @@ async function longList(
 }
 
 function sample(values: number[]): Sample {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-  return { median, min: sorted[0]!, max: sorted.at(-1)!, runs: values.length };
+  return {
+    median: median(values),
+    min: Math.min(...values),
+    max: Math.max(...values),
+    runs: values.length,
+    values,
+  };
+}
+
+/**
+ * Runs `times` pairs of the app and the lower bound, back to back, each pair in the order drawn
+ * for it; `orders` keeps the draw for the report. Run i of each page is the one of pair i.
+ */
+async function pairedRuns<T>(
+  group: string,
+  times: number,
+  orders: Results["orders"],
+  run: (kind: Kind) => Promise<T>,
+): Promise<Record<Kind, T[]>> {
+  const firsts = pairOrders(times, generator(derive(SEED, group)));
+  orders[group] = firsts;
+  const runs: Record<Kind, T[]> = { app: [], bare: [] };
+  for (const first of firsts) {
+    for (const kind of first === "app" ? (["app", "bare"] as const) : (["bare", "app"] as const)) {
+      runs[kind].push(await run(kind));
+    }
+  }
+  return runs;
 }
 
 async function main(): Promise<void> {
@@ -475,6 +525,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, headless: true });
   const results: Results = {
     date: new Date().toISOString(),
+    seed: SEED,
+    orders: {},
     chromium: browser.version(),
     throttle: THROTTLE,
     screen: "390x844, scale 2, touch",
@@ -493,24 +545,19 @@ async function main(): Promise<void> {
 
     if (PARTS.has("start")) {
       log("cold start");
-      const cold: Record<Kind, number[]> = { app: [], bare: [] };
-      for (let run = 0; run < START_RUNS; run++) {
-        for (const kind of ["app", "bare"] as const)
-          cold[kind].push(await coldStart(browser, base, kind));
-      }
+      const cold = await pairedRuns("start", START_RUNS, results.orders, (kind) =>
+        coldStart(browser, base, kind),
+      );
       pair("start", "cold start to the sign-in form", cold.app, cold.bare);
     }
 
     for (const role of PARTS.has("taps") ? (["partner", "people"] as const) : []) {
       log(`footer taps (${role})`);
-      const taps: Record<Kind, Record<string, number>[]> = { app: [], bare: [] };
-      let cards = 0;
-      for (let run = 0; run < SHORT_RUNS; run++) {
-        const app = await footerTaps(browser, base, role, "app", 0);
-        cards = app.dashboardCards;
-        taps.app.push(app.times);
-        taps.bare.push((await footerTaps(browser, base, role, "bare", cards)).times);
-      }
+      // The lower bound shows as many dashboard cards as the app does; either may run first.
+      const cards = await dashboardCards(browser, base, role);
+      const taps = await pairedRuns(`footer-${role}`, SHORT_RUNS, results.orders, (kind) =>
+        footerTaps(browser, base, role, kind, cards),
+      );
       for (const entry of MENUS[role]) {
         pair(
           "footer",
@@ -523,12 +570,10 @@ async function main(): Promise<void> {
 
     for (const count of PARTS.has("lists") ? SIZES : []) {
       log(`${count.toLocaleString("en")} contracts`);
-      const runs: Record<Kind, ListRun[]> = { app: [], bare: [] };
       const times = count >= 50_000 ? LONG_RUNS : RUNS;
-      for (let run = 0; run < times; run++) {
-        for (const kind of ["app", "bare"] as const)
-          runs[kind].push(await longList(browser, base, count, kind));
-      }
+      const runs = await pairedRuns(`list-${count}`, times, results.orders, (kind) =>
+        longList(browser, base, count, kind),
+      );
       const label = count.toLocaleString("en");
       const metrics: [keyof Omit<ListRun, "heap">, string][] = [
         ["firstTen", "answer to the first ten cards"],
@@ -552,11 +597,12 @@ async function main(): Promise<void> {
       }
       if (count === BUDGET.longestTaskSize) {
         // The budgeted figure again, in runs of their own, with every rendering update whole.
-        const whole: Record<Kind, number[]> = { app: [], bare: [] };
-        for (let run = 0; run < RUNS; run++) {
-          for (const kind of ["app", "bare"] as const)
-            whole[kind].push((await longList(browser, base, count, kind, true)).searchAll.longest);
-        }
+        const whole = await pairedRuns(
+          `list-${count}-whole`,
+          RUNS,
+          results.orders,
+          async (kind) => (await longList(browser, base, count, kind, true)).searchAll.longest,
+        );
         results.wholeTask = {
           size: count,
           name: BUDGET.longestTaskName,
