@@ -1,5 +1,5 @@
 // The benchmark's results as a Markdown table and an SVG chart, and the budgets they must hold.
-import type { Kind } from "./stats.js";
+import { pairInterval, type Interval, type Kind } from "./stats.js";
 
 export interface Sample {
   median: number;
@@ -54,13 +54,44 @@ export const BUDGET = {
   jsGzip: 25 * 1024,
   cssGzip: 8 * 1024,
   ratio: 1.5,
+  /**
+   * A time is over budget only when the whole confidence interval of its pairs' ratio is: short
+   * times move by a third or more between runs here, and a median over the budget by chance
+   * alone must not fail the check.
+   */
+  confidence: 0.95,
   longestTaskMs: 200,
   longestTaskSize: 10_000,
   longestTaskName: "a search matching everything",
 };
 
+type Pair = Results["pairs"][number];
+
 const ratio = (pair: { app: Sample; bare: Sample }): number =>
   pair.bare.median > 0 ? pair.app.median / pair.bare.median : Infinity;
+
+const intervals = new WeakMap<Pair, Interval>();
+
+/** The confidence interval of the median of a figure's pair ratios (app / lower bound, run by run). */
+export function interval(pair: Pair): Interval {
+  let known = intervals.get(pair);
+  if (known === undefined) {
+    known = pairInterval(pair.app.values, pair.bare.values, BUDGET.confidence);
+    intervals.set(pair, known);
+  }
+  return known;
+}
+
+/** Over: the whole interval is over the budget; within: none of it is; else unsettled. */
+export function verdict(pair: Pair): "within" | "over" | "unsettled" {
+  const { low, high } = interval(pair);
+  if (low > BUDGET.ratio) return "over";
+  return high <= BUDGET.ratio ? "within" : "unsettled";
+}
+
+const span = ({ low, high }: Interval): string => `${low.toFixed(2)}–${high.toFixed(2)}`;
+const sure = ({ confidence }: Interval): string => `${Math.floor(confidence * 1000) / 10} %`;
+const percent = `${Math.round(BUDGET.confidence * 100)} %`;
 
 function ms(sample: Sample): string {
   const f = (value: number) =>
@@ -80,8 +111,12 @@ export function check(results: Results): string[] {
   if (css.gzip > BUDGET.cssGzip)
     failures.push(`whole-app CSS ${kb(css.gzip)} gzip > ${kb(BUDGET.cssGzip)}`);
   for (const pair of results.pairs) {
-    if (ratio(pair) > BUDGET.ratio)
-      failures.push(`${pair.name}: ${ratio(pair).toFixed(2)}x the lower bound`);
+    if (verdict(pair) === "over") {
+      failures.push(
+        `${pair.name}: ${ratio(pair).toFixed(2)}x the lower bound ` +
+          `(pair ratios ${span(interval(pair))} at ${sure(interval(pair))})`,
+      );
+    }
   }
   const search = results.wholeTask;
   if (search && search.app.max > BUDGET.longestTaskMs) {
@@ -104,7 +139,10 @@ function headline(results: Results): string[] {
     }
   }
   const worst = results.pairs.reduce((a, b) => (ratio(a) >= ratio(b) ? a : b));
-  lines.push(`- Highest ratio of all: ${ratio(worst).toFixed(2)}x (${worst.name}).`);
+  lines.push(
+    `- Highest ratio of all: ${ratio(worst).toFixed(2)}x (${worst.name}; pair ratios ` +
+      `${span(interval(worst))} at ${sure(interval(worst))}).`,
+  );
   const search = results.wholeTask;
   if (search) {
     lines.push(
@@ -120,8 +158,11 @@ export function report(results: Results): { markdown: string; svg: string } {
   const { firstScreen, whole } = results.sizes;
   const failures = check(results);
   const rows = results.pairs.map(
-    (pair) => `| ${pair.name} | ${ms(pair.app)} | ${ms(pair.bare)} | ${ratio(pair).toFixed(2)} |`,
+    (pair) =>
+      `| ${pair.name} | ${ms(pair.app)} | ${ms(pair.bare)} | ${ratio(pair).toFixed(2)} | ` +
+      `${span(interval(pair))} (${sure(interval(pair))}) | ${verdict(pair)} |`,
   );
+  const unsettled = results.pairs.filter((pair) => verdict(pair) === "unsettled");
   const longest = results.longest.map(
     (entry) =>
       `| ${entry.size.toLocaleString("en")}: ${entry.name} | ${ms(entry.app)} | ${ms(entry.bare)} |`,
@@ -169,14 +210,24 @@ first is drawn for each pair from seed ${results.seed} (\`BENCH_SEED=${results.s
 orders again), half the pairs of each group each way (the app once more when the count is odd),
 so whatever running first or second brings falls on both pages alike.
 
+The ratio is the app's median over the lower bound's. Beside it stands a confidence interval of
+the median of the **pair ratios** (each pair's app time over its lower-bound time: the two ran
+back to back, under the same load on the machine): from the k-th lowest to the k-th highest pair
+ratio, k as large as keeps at least ${percent} confidence, which the binomial law gives exactly, whatever
+the spread of the times (for 18 pairs, the 5th lowest to the 5th highest, at 96.9 %; for 6, the
+lowest to the highest, at 96.9 % too; with 5 pairs or fewer no interval reaches ${percent}, and the
+lowest to the highest is given with the confidence it has, 93.7 % for 5 pairs and 75 % for 3). A time is **over** budget when its whole interval is over
+${BUDGET.ratio}x, **within** when none of it is, and **unsettled** when the interval straddles the
+budget: these runs tell neither way.
+
 ${headline(results).join("\n")}
 
 ![Time of a search matching everything against list size](performance.svg)
 
 ## Times
 
-| what | app | lower bound | ratio |
-| --- | --- | --- | --- |
+| what | app | lower bound | ratio | pair ratios (confidence) | budget |
+| --- | --- | --- | --- | --- | --- |
 ${rows.join("\n")}
 
 ## Longest task
@@ -211,8 +262,10 @@ ${heap.join("\n")}
 ## Budgets (\`npm run bench:check\`)
 
 Whole-app JS at most ${kb(BUDGET.jsGzip)} gzip and CSS at most ${kb(BUDGET.cssGzip)} gzip; every
-time at most ${BUDGET.ratio}x the lower bound; no task over ${BUDGET.longestTaskMs} ms during the
-10,000-item search. This run: ${failures.length === 0 ? "every budget holds." : `over budget: ${failures.join("; ")}.`}
+time at most ${BUDGET.ratio}x the lower bound, failed only when the whole interval of its pair ratios
+is over that; no task over ${BUDGET.longestTaskMs} ms during the 10,000-item search, in any run.
+This run: ${failures.length === 0 ? "every budget holds." : `over budget: ${failures.join("; ")}.`}
+${unsettled.length === 0 ? "No time is unsettled." : `Unsettled (not failed, not shown within either): ${unsettled.map((pair) => `${pair.name}, ${ratio(pair).toFixed(2)}x (pair ratios ${span(interval(pair))})`).join("; ")}.`}
 `;
   return { markdown, svg: chart(results) };
 }

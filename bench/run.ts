@@ -32,12 +32,22 @@ const DOCS = join(ROOT, "docs");
 const API = API_BASE_URL;
 const FRONT = `${FRONT_BASE_URL}/`;
 const THROTTLE = 4;
-const RUNS = Number(process.env.BENCH_RUNS) || 5;
-/** Short figures (a start, a tap) move most between runs and cost little: twice the runs. */
-const SHORT_RUNS = RUNS * 2;
+/**
+ * Pairs of runs of each figure. Six is the fewest whose lowest and highest pair ratios hold the
+ * median pair ratio with 95 % confidence (96.9 %), which the check needs to call a time over.
+ */
+const RUNS = Number(process.env.BENCH_RUNS) || 6;
+/**
+ * A tap moves by a third or more between runs here and costs little: three times the pairs, so
+ * its interval runs from the 5th lowest to the 5th highest of 18 pair ratios, not the extremes.
+ */
+const SHORT_RUNS = RUNS * 3;
 /** A cold start costs half a second a run and moves by a third between runs: four times. */
 const START_RUNS = RUNS * 4;
-/** The longest lists take seconds a run; fewer runs keep the whole under ten minutes. */
+/**
+ * The longest lists take seconds a run; fewer runs keep the whole under ten minutes, and their
+ * intervals only reach 75 % confidence (the report says so).
+ */
 const LONG_RUNS = Math.max(2, Math.min(RUNS, 3));
 const SIZES = (process.env.BENCH_SIZES ?? "1000,10000,50000").split(",").map(Number);
 /** Which groups to run, for a quick look at one of them (`BENCH_PARTS=lists`); a check needs all. */

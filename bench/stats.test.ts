@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { derive, generator, median, pairOrders } from "./stats.js";
+import { derive, generator, median, pairInterval, pairOrders } from "./stats.js";
 
 describe("order of the two pages within the pairs", () => {
   it.each([1, 2, 3, 6, 18, 24])(
@@ -31,6 +31,52 @@ describe("order of the two pages within the pairs", () => {
       expect(count / seeds).toBeGreaterThan(0.35);
       expect(count / seeds).toBeLessThan(0.65);
     }
+  });
+});
+
+describe("interval of the pair ratios", () => {
+  const ratios = (values: number[]) => ({ app: values, bare: values.map(() => 1) });
+
+  it.each([
+    // pairs, rank from either end, exact confidence
+    [1, 1, 0],
+    [3, 1, 0.75],
+    [5, 1, 0.9375],
+    [6, 1, 0.96875],
+    [10, 2, 1 - (2 * 11) / 1024],
+    [18, 5, 1 - (2 * (1 + 18 + 153 + 816 + 3060)) / 2 ** 18],
+    [20, 6, 1 - (2 * (1 + 20 + 190 + 1140 + 4845 + 15504)) / 2 ** 20],
+  ])(
+    "%i pairs: from the k-th lowest to the k-th highest, k = %i, at its exact confidence",
+    (n, k, confidence) => {
+      // Ratios 1, 2, ..., n in a shuffled order: the k-th lowest is k.
+      const values = Array.from({ length: n }, (_, index) => ((index * 7) % n) + 1);
+      const { app, bare } = ratios(values);
+      const interval = pairInterval(app, bare, 0.95);
+      expect(interval.low).toBe(k);
+      expect(interval.high).toBe(n - k + 1);
+      expect(interval.confidence).toBeCloseTo(confidence, 10);
+    },
+  );
+
+  it("keeps each run's two figures together, so a load that slows both pages cancels", () => {
+    // The machine's load swings tenfold between pairs; the app is always 1.6 times the bound.
+    const bare = [30, 300, 45, 250, 60, 200, 35, 280];
+    const app = bare.map((time) => time * 1.6);
+    const interval = pairInterval(app, bare, 0.95);
+    expect(interval.low).toBeCloseTo(1.6, 10);
+    expect(interval.high).toBeCloseTo(1.6, 10);
+  });
+
+  it("counts a lower bound of no time as an unbounded ratio", () => {
+    expect(pairInterval([10, 10, 10], [5, 0, 5], 0.95)).toMatchObject({ low: 2, high: Infinity });
+  });
+
+  it.each([
+    [[1, 2], [1]],
+    [[], []],
+  ])("refuses runs that do not pair up (%j against %j)", (app, bare) => {
+    expect(() => pairInterval(app, bare, 0.95)).toThrow(/unpaired/);
   });
 });
 

@@ -1,4 +1,6 @@
-// The benchmark's arithmetic: seeded draws and the order of the two pages in each pair of runs.
+// The benchmark's arithmetic: seeded draws, the order of the two pages in each pair of runs, and
+// the confidence interval of the app's time over the lower bound's that the check holds to its
+// budget.
 
 export type Kind = "app" | "bare";
 
@@ -45,4 +47,47 @@ export function pairOrders(runs: number, random: () => number): Kind[] {
     [orders[index], orders[other]] = [orders[other]!, orders[index]!];
   }
   return orders;
+}
+
+export interface Interval {
+  low: number;
+  high: number;
+  /** The chance that the interval holds the true median, exactly, whatever the times' spread. */
+  confidence: number;
+}
+
+/** P(X ≤ k) for X ~ Binomial(n, 1/2). */
+function binomialAtMost(n: number, k: number): number {
+  let term = 0.5 ** n;
+  let sum = 0;
+  for (let i = 0; i <= k; i++) {
+    sum += term;
+    term = (term * (n - i)) / (i + 1);
+  }
+  return sum;
+}
+
+/**
+ * The order-statistic (sign-test) interval of the median of the pairs' ratios app[i] / bare[i],
+ * run i of the app beside run i of the lower bound (they ran back to back, under the same load
+ * on the machine). It is the narrowest interval from the k-th lowest to the k-th highest ratio
+ * that holds the median with at least `level` confidence; with too few pairs to reach it, from
+ * the lowest to the highest, and `confidence` says how sure that is (75 % for three pairs).
+ */
+export function pairInterval(
+  app: readonly number[],
+  bare: readonly number[],
+  level: number,
+): Interval {
+  if (app.length !== bare.length || app.length === 0) {
+    throw new Error(`unpaired runs: ${app.length} of the app, ${bare.length} of the lower bound`);
+  }
+  const ratios = app
+    .map((time, run) => (bare[run]! > 0 ? time / bare[run]! : Infinity))
+    .sort((a, b) => a - b);
+  const n = ratios.length;
+  const sure = (k: number) => 1 - 2 * binomialAtMost(n, k - 1);
+  let k = 1;
+  while (2 * (k + 1) <= n && sure(k + 1) >= level) k++;
+  return { low: ratios[k - 1]!, high: ratios[n - k]!, confidence: Math.max(0, sure(k)) };
 }

@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import { BUDGET, check, report, verdict, type Results, type Sample } from "./report.js";
+import { median } from "./stats.js";
+
+function sample(values: number[]): Sample {
+  return {
+    median: median(values),
+    min: Math.min(...values),
+    max: Math.max(...values),
+    runs: values.length,
+    values,
+  };
+}
+
+const bytes = { raw: 1000, gzip: 500, brotli: 400 };
+
+function results(pairs: { name: string; app: number[]; bare: number[] }[]): Results {
+  return {
+    date: "2026-12-25T00:00:00.000Z",
+    seed: 42,
+    orders: {},
+    chromium: "153.0.8010.0",
+    throttle: 4,
+    screen: "390x844, scale 2, touch",
+    runs: 6,
+    startRuns: 24,
+    shortRuns: 18,
+    longRuns: 3,
+    sizes: {
+      firstScreen: { js: bytes, css: bytes },
+      whole: { js: bytes, css: bytes },
+      css: "assets/index.css",
+    },
+    pairs: pairs.map(({ name, app, bare }) => ({
+      group: "footer",
+      name,
+      app: sample(app),
+      bare: sample(bare),
+    })),
+    longest: [],
+    heap: [],
+  };
+}
+
+const bare = [40, 80, 45, 75, 50, 70, 42, 78, 48, 72];
+const times = (ratios: number[]) => ratios.map((ratio, run) => bare[run]! * ratio);
+
+describe("the check of the times against the lower bound", () => {
+  it.each([
+    ["every pair well over", [1.8, 1.9, 1.7, 2.0, 1.8, 1.75, 1.9, 1.85, 1.8, 1.95], "over"],
+    ["every pair well under", [1.1, 1.2, 1.0, 1.3, 1.15, 1.2, 1.1, 1.25, 1.05, 1.2], "within"],
+    // Ratio of the medians over the budget, but three pairs of ten under it: not shown over.
+    ["a median over by chance", [1.3, 1.7, 1.4, 1.6, 1.55, 1.6, 1.2, 1.7, 1.65, 1.6], "unsettled"],
+    // One pair of ten over: the 2nd lowest to the 2nd highest stays under.
+    ["one pair over", [1.6, 1.2, 1.1, 1.3, 1.2, 1.25, 1.1, 1.35, 1.3, 1.4], "within"],
+  ] as const)("%s: %s", (_, ratios, expected) => {
+    const run = results([{ name: "footer tap to x", app: times([...ratios]), bare }]);
+    const pair = run.pairs[0]!;
+    expect(verdict(pair)).toBe(expected);
+    const failures = check(run);
+    if (expected === "over") {
+      expect(failures).toEqual([expect.stringMatching(/^footer tap to x: .*x the lower bound/)]);
+    } else {
+      expect(failures).toEqual([]);
+    }
+  });
+
+  it("holds a figure over by chance to the budget in the report, by name", () => {
+    const ratios = [1.3, 1.7, 1.4, 1.6, 1.55, 1.6, 1.2, 1.7, 1.65, 1.6];
+    const run = results([{ name: "footer tap to x", app: times(ratios), bare }]);
+    expect(run.pairs[0]!.app.median / run.pairs[0]!.bare.median).toBeGreaterThan(BUDGET.ratio);
+    const { markdown } = report(run);
+    expect(markdown).toContain("This run: every budget holds.");
+    expect(markdown).toMatch(
+      /Unsettled \(not failed, not shown within either\): footer tap to x, /,
+    );
+    expect(markdown).toContain("seed 42 (`BENCH_SEED=42`");
+  });
+});
