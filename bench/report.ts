@@ -90,6 +90,7 @@ export function verdict(pair: Pair): "within" | "over" | "unsettled" {
 }
 
 const span = ({ low, high }: Interval): string => `${low.toFixed(2)}–${high.toFixed(2)}`;
+// Rounded down: a confidence is never shown higher than it is.
 const sure = ({ confidence }: Interval): string => `${Math.floor(confidence * 1000) / 10} %`;
 const percent = `${Math.round(BUDGET.confidence * 100)} %`;
 
@@ -215,8 +216,8 @@ the median of the **pair ratios** (each pair's app time over its lower-bound tim
 back to back, under the same load on the machine): from the k-th lowest to the k-th highest pair
 ratio, k as large as keeps at least ${percent} confidence, which the binomial law gives exactly, whatever
 the spread of the times (for 18 pairs, the 5th lowest to the 5th highest, at 96.9 %; for 6, the
-lowest to the highest, at 96.9 % too; with 5 pairs or fewer no interval reaches ${percent}, and the
-lowest to the highest is given with the confidence it has, 93.7 % for 5 pairs and 75 % for 3). A time is **over** budget when its whole interval is over
+lowest to the highest, at 96.8 %; with 5 pairs or fewer no interval reaches ${percent}, and the lowest
+to the highest is given with the confidence it has, 93.7 % for 5 pairs and 75 % for 3). A time is **over** budget when its whole interval is over
 ${BUDGET.ratio}x, **within** when none of it is, and **unsettled** when the interval straddles the
 budget: these runs tell neither way.
 

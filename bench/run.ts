@@ -34,7 +34,7 @@ const FRONT = `${FRONT_BASE_URL}/`;
 const THROTTLE = 4;
 /**
  * Pairs of runs of each figure. Six is the fewest whose lowest and highest pair ratios hold the
- * median pair ratio with 95 % confidence (96.9 %), which the check needs to call a time over.
+ * median pair ratio with 95 % confidence (96.8 %), which the check needs to call a time over.
  */
 const RUNS = Number(process.env.BENCH_RUNS) || 6;
 /**
