@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { bearerToken, sha256 } from "./auth.js";
+import type { Clock } from "./clock.js";
 import type { Db } from "./db.js";
 import { HttpError, unauthorized } from "./errors.js";
 
@@ -20,19 +21,46 @@ export interface Access {
   company(request: FastifyRequest, companyUuid: string): void;
   contract(request: FastifyRequest, contractUuid: string): void;
   close(request: FastifyRequest, closeUuid: string): void;
+  /** Ends the session of `token`, if there is one. */
+  revoke(token: string): void;
+  /** Removes the expired sessions; the answer is how many. */
+  removeExpired(): number;
+}
+
+export interface AccessOptions {
+  required: boolean;
+  clock: Clock;
+  /** Seconds a session lasts from its sign-in. */
+  sessionMaxAgeS: number;
 }
 
 const DENIED = "Acesso não autorizado para esta sessão.";
-const OPEN_PATHS = new Set(["/api/health", "/api/login/partner", "/api/login/people"]);
+// The sign-out ends whatever session it is given, so it needs none that is still valid.
+const OPEN_PATHS = new Set([
+  "/api/health",
+  "/api/login/partner",
+  "/api/login/people",
+  "/api/logout",
+]);
 
-export function createAccess(app: FastifyInstance, db: Db, required: boolean): Access {
+export function createAccess(
+  app: FastifyInstance,
+  db: Db,
+  { required, clock, sessionMaxAgeS }: AccessOptions,
+): Access {
   const identities = new WeakMap<FastifyRequest, Identity>();
-  const session = db.prepare<[string], Identity>(`
+  const session = db.prepare<[string, string], Identity>(`
     SELECT s.role, s.user_uuid AS uuid, COALESCE(pa.company_uuid, pe.company_uuid) AS company_uuid
     FROM sessions s
     LEFT JOIN partners pa ON s.role = 'partner' AND pa.uuid = s.user_uuid
     LEFT JOIN peoples pe ON s.role = 'people' AND pe.uuid = s.user_uuid
-    WHERE s.token_hash = ? AND COALESCE(pa.uuid, pe.uuid) IS NOT NULL`);
+    WHERE s.token_hash = ? AND s.created_at > ? AND COALESCE(pa.uuid, pe.uuid) IS NOT NULL`);
+  const revoke = db.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?");
+  const expired = db.prepare<[string]>("DELETE FROM sessions WHERE created_at <= ?");
+  // Sessions signed in at or before this instant have expired.
+  const oldest = () => new Date(clock.now().getTime() - sessionMaxAgeS * 1000).toISOString();
+  const identify = (token: string | null): Identity | undefined =>
+    token === null ? undefined : session.get(sha256(token), oldest());
   const sharesContract = db.prepare<[string, string], { n: number }>(
     "SELECT COUNT(*) AS n FROM contract_partners WHERE contract_uuid = ? AND partner_uuid = ?",
   );
@@ -48,8 +76,7 @@ export function createAccess(app: FastifyInstance, db: Db, required: boolean): A
       // Preflights, unknown routes (404) and the sign-in itself need no session.
       const route = request.routeOptions.url;
       if (request.method === "OPTIONS" || route === undefined || OPEN_PATHS.has(route)) return;
-      const token = bearerToken(request.headers.authorization);
-      const identity = token === null ? undefined : session.get(sha256(token));
+      const identity = identify(bearerToken(request.headers.authorization));
       if (!identity) throw unauthorized();
       identities.set(request, identity);
     });
@@ -64,22 +91,27 @@ export function createAccess(app: FastifyInstance, db: Db, required: boolean): A
     if (!required) return;
     if (!granted(identity(request))) throw new HttpError(401, DENIED);
   };
+  const partyOf = (who: Identity, contractUuid: string): boolean =>
+    who.role === "partner"
+      ? (sharesContract.get(contractUuid, who.uuid)?.n ?? 0) > 0
+      : (rentsContract.get(contractUuid, who.uuid)?.n ?? 0) > 0;
 
   return {
     partner: (request, uuid) =>
       allow(request, (who) => who.role === "partner" && who.uuid === uuid),
     people: (request, uuid) => allow(request, (who) => who.role === "people" && who.uuid === uuid),
     company: (request, companyUuid) => allow(request, (who) => who.company_uuid === companyUuid),
-    contract: (request, contractUuid) =>
-      allow(request, (who) =>
-        who.role === "partner"
-          ? (sharesContract.get(contractUuid, who.uuid)?.n ?? 0) > 0
-          : (rentsContract.get(contractUuid, who.uuid)?.n ?? 0) > 0,
-      ),
+    contract: (request, contractUuid) => allow(request, (who) => partyOf(who, contractUuid)),
     close: (request, closeUuid) =>
       allow(
         request,
         (who) => who.role === "partner" && (sharesClose.get(closeUuid, who.uuid)?.n ?? 0) > 0,
       ),
+    revoke(token) {
+      db.transaction(() => revoke.run(sha256(token))).immediate();
+    },
+    removeExpired() {
+      return db.transaction(() => expired.run(oldest()).changes).immediate();
+    },
   };
 }

@@ -49,7 +49,12 @@ export interface DemoServerOptions {
   limits?: Partial<Limits>;
   /** How long a write waits for another backend's lock before answering 503. */
   busyTimeoutMs?: number;
+  /** Seconds a sign-in session lasts (default 30 days). */
+  sessionMaxAgeS?: number;
 }
+
+/** Expired sessions are removed at start and this often. */
+const SESSION_SWEEP_MS = 60 * 60_000;
 
 export interface DemoServers {
   api: FastifyInstance;
@@ -84,6 +89,7 @@ export async function createDemoServers(options: DemoServerOptions): Promise<Dem
     from: options.mailFrom ?? DEFAULTS.mailFrom,
     clock,
   });
+  let sweep: ReturnType<typeof setInterval> | null = null;
   const started: FastifyInstance[] = [];
   try {
     const seeded =
@@ -102,11 +108,26 @@ export async function createDemoServers(options: DemoServerOptions): Promise<Dem
     const api = await createHttpServer({ ...http, errorBody: (message) => ({ message }) });
     started.push(api);
     const limits = { ...DEFAULT_LIMITS, ...options.limits };
+    const access = createAccess(api, db, {
+      required: options.authRequired ?? false,
+      clock,
+      sessionMaxAgeS: options.sessionMaxAgeS ?? DEFAULTS.sessionMaxAgeS,
+    });
+    const removeExpired = () => {
+      try {
+        access.removeExpired();
+      } catch (error) {
+        api.log.warn({ err: error }, "expired sessions not removed");
+      }
+    };
+    removeExpired();
+    sweep = setInterval(removeExpired, SESSION_SWEEP_MS);
+    sweep.unref();
     const ctx: AppContext = {
       db,
       clock,
       frontUrl: (path) => `${publicBase}${path}`,
-      access: createAccess(api, db, options.authRequired ?? false),
+      access,
       limits,
       writes: perMinute(api, limits.writesPerMinute),
     };
@@ -144,12 +165,14 @@ export async function createDemoServers(options: DemoServerOptions): Promise<Dem
       frontPublicUrl: publicBase,
       seeded,
       async close() {
+        if (sweep) clearInterval(sweep);
         await Promise.allSettled([api.close(), front.close()]);
         mailer.close();
         if (db.open) db.close();
       },
     };
   } catch (error) {
+    if (sweep) clearInterval(sweep);
     await Promise.allSettled(started.map((server) => server.close()));
     mailer.close();
     db.close();

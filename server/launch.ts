@@ -51,6 +51,7 @@ export async function launchBackend(
       demoPassword: settings.demoPassword,
       timeZone: settings.timeZone,
       authRequired: settings.authRequired,
+      sessionMaxAgeS: settings.sessionMaxAgeS,
       limits: settings.limits,
     });
   } catch (error) {

@@ -193,6 +193,11 @@ const MIGRATIONS: Migration[] = [
     name: "future bookings per vehicle",
     sql: `CREATE INDEX maintenances_vehicle_date ON maintenances(vehicle_uuid, date);`,
   },
+  {
+    version: 3,
+    name: "sessions by age",
+    sql: `CREATE INDEX sessions_created ON sessions(created_at);`,
+  },
 ];
 
 export function migrate(db: Db): void {

@@ -21,6 +21,8 @@ export const DEFAULTS = {
   mailFrom: "Frota Parceiros <nao-responda@frota.example>",
   timeZone: "America/Sao_Paulo",
   logLevel: "warn",
+  /** 30 days. */
+  sessionMaxAgeS: 30 * 24 * 60 * 60,
 } as const;
 
 /** Bounds a real server keeps against abuse; 0 turns a rate limit off. */
@@ -33,6 +35,8 @@ export interface Limits {
   futureBookingsPerClient: number;
   /** Bookings from today on for one vehicle. */
   futureBookingsPerVehicle: number;
+  /** Accepted sign-ins per account and hour. */
+  signInsPerAccountPerHour: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -40,6 +44,7 @@ export const DEFAULT_LIMITS: Limits = {
   writesPerMinute: 60,
   futureBookingsPerClient: 30,
   futureBookingsPerVehicle: 10,
+  signInsPerAccountPerHour: 30,
 };
 
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -61,6 +66,8 @@ export interface Settings {
   timeZone: string;
   logLevel: LogLevel;
   authRequired: boolean;
+  /** Seconds a sign-in session lasts. */
+  sessionMaxAgeS: number;
   limits: Limits;
 }
 
@@ -123,6 +130,12 @@ function limits(env: Env): Limits {
       DEFAULT_LIMITS.futureBookingsPerVehicle,
       1,
     ),
+    signInsPerAccountPerHour: whole(
+      env,
+      "RATE_LIMIT_SIGN_IN_PER_ACCOUNT",
+      DEFAULT_LIMITS.signInsPerAccountPerHour,
+      0,
+    ),
   };
 }
 
@@ -175,6 +188,7 @@ export function readSettings(env: Env): Settings {
     timeZone: timeZone(env),
     logLevel: logLevel(env),
     authRequired: flag(env, "AUTH_REQUIRED"),
+    sessionMaxAgeS: whole(env, "SESSION_MAX_AGE_S", DEFAULTS.sessionMaxAgeS, 1),
     limits: limits(env),
   };
 }

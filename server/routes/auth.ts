@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { newToken, sha256, verifyPassword } from "../auth.js";
+import { bearerToken, newToken, sha256, verifyPassword } from "../auth.js";
 import type { AppContext } from "../context.js";
 import { HttpError, invalid } from "../errors.js";
 import { failuresPerMinute } from "../http.js";
@@ -16,6 +16,40 @@ interface UserRow {
 }
 
 const REFUSED = "E-mail ou senha inválidos.";
+const HOUR_MS = 60 * 60_000;
+
+/**
+ * At most `max` accepted sign-ins per account and hour (0: no limit). A place is taken before
+ * the password is checked and given back on a refusal, so parallel sign-ins cannot overshoot,
+ * and a throttled account answers 429 whatever the password: the limit tells nothing about it.
+ */
+function perAccount(max: number, now: () => number) {
+  const taken = new Map<string, number[]>();
+  return {
+    take(account: string): () => void {
+      if (max <= 0) return () => {};
+      const since = now() - HOUR_MS;
+      const times = (taken.get(account) ?? []).filter((at) => at > since);
+      if (times.length >= max) {
+        const seconds = Math.max(1, Math.ceil(((times[0] ?? now()) + HOUR_MS - now()) / 1000));
+        const minutes = Math.ceil(seconds / 60);
+        throw new HttpError(
+          429,
+          `Muitas entradas nesta conta. Tente novamente em ${minutes} minuto${minutes === 1 ? "" : "s"}.`,
+          seconds,
+        );
+      }
+      const at = now();
+      times.push(at);
+      taken.set(account, times);
+      return () => {
+        const index = times.indexOf(at);
+        if (index !== -1) times.splice(index, 1);
+        if (times.length === 0 && taken.get(account) === times) taken.delete(account);
+      };
+    },
+  };
+}
 
 function readCredentials(body: unknown): { email: string; password: string } {
   const record = asRecord(body);
@@ -26,9 +60,14 @@ function readCredentials(body: unknown): { email: string; password: string } {
   return { email, password };
 }
 
-export function registerAuthRoutes(app: FastifyInstance, { db, clock, limits }: AppContext): void {
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  { db, clock, limits, access }: AppContext,
+): void {
   // Only refused attempts count: a user signing in again and again is not guessing.
   const failures = failuresPerMinute(app, limits.signInFailuresPerMinute);
+  // Accepted ones are bounded per account, as each one keeps a session.
+  const accounts = perAccount(limits.signInsPerAccountPerHour, () => clock.now().getTime());
   const partnerByEmail = db.prepare<[string], UserRow>(`
     SELECT uuid, company_uuid, NULL AS region_uuid, name, email, photo, password_hash
     FROM partners WHERE email = ?`);
@@ -42,8 +81,12 @@ export function registerAuthRoutes(app: FastifyInstance, { db, clock, limits }: 
   async function signIn(role: "partner" | "people", body: unknown) {
     const { email, password } = readCredentials(body);
     const user = (role === "partner" ? partnerByEmail : peopleByEmail).get(email);
+    const giveBack = user ? accounts.take(`${role}:${user.uuid}`) : () => {};
     const accepted = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !accepted) throw new HttpError(401, REFUSED);
+    if (!user || !accepted) {
+      giveBack();
+      throw new HttpError(401, REFUSED);
+    }
     // Only the token's hash is kept: a copy of the database gives no usable session.
     const token = newToken();
     db.transaction(() => {
@@ -67,4 +110,10 @@ export function registerAuthRoutes(app: FastifyInstance, { db, clock, limits }: 
   app.post("/api/login/people", async (request) =>
     failures.run(request, () => signIn("people", request.body)),
   );
+  // Ends the session of the bearer token; an unknown or ended one is already signed out.
+  app.post("/api/logout", async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token !== null) access.revoke(token);
+    return { message: "Sessão encerrada." };
+  });
 }

@@ -46,7 +46,12 @@ export async function startDemo(options: Partial<DemoServerOptions> = {}): Promi
     log: false,
     now: () => NOW,
     ...options,
-    limits: { signInFailuresPerMinute: 0, writesPerMinute: 0, ...options.limits },
+    limits: {
+      signInFailuresPerMinute: 0,
+      writesPerMinute: 0,
+      signInsPerAccountPerHour: 0,
+      ...options.limits,
+    },
   });
   const api = (path: string, init?: RequestInit) => fetch(`${servers.apiUrl}${path}`, init);
   const front = (path: string, init?: RequestInit) => fetch(`${servers.frontUrl}${path}`, init);

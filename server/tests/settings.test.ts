@@ -6,6 +6,11 @@ describe("the abuse and access settings", () => {
     const settings = readSettings({});
     expect(settings.authRequired).toBe(false);
     expect(settings.limits).toEqual(DEFAULT_LIMITS);
+    expect(settings.sessionMaxAgeS).toBe(30 * 24 * 60 * 60);
+  });
+
+  it("read the session lifetime", () => {
+    expect(readSettings({ SESSION_MAX_AGE_S: "3600" }).sessionMaxAgeS).toBe(3600);
   });
 
   it.each([
@@ -25,12 +30,14 @@ describe("the abuse and access settings", () => {
       RATE_LIMIT_WRITES: "500",
       MAX_FUTURE_BOOKINGS_PER_CLIENT: "3",
       MAX_FUTURE_BOOKINGS_PER_VEHICLE: "2",
+      RATE_LIMIT_SIGN_IN_PER_ACCOUNT: "0",
     });
     expect(limits).toEqual({
       signInFailuresPerMinute: 0,
       writesPerMinute: 500,
       futureBookingsPerClient: 3,
       futureBookingsPerVehicle: 2,
+      signInsPerAccountPerHour: 0,
     });
   });
 
@@ -40,6 +47,8 @@ describe("the abuse and access settings", () => {
     ["RATE_LIMIT_SIGN_IN", "dez"],
     ["MAX_FUTURE_BOOKINGS_PER_CLIENT", "0"],
     ["MAX_FUTURE_BOOKINGS_PER_VEHICLE", "1.5"],
+    ["RATE_LIMIT_SIGN_IN_PER_ACCOUNT", "-2"],
+    ["SESSION_MAX_AGE_S", "0"],
   ])("refuse %s=%j", (name, raw) => {
     expect(() => readSettings({ [name]: raw })).toThrow(SettingsError);
   });
