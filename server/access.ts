@@ -21,6 +21,8 @@ export interface Access {
   company(request: FastifyRequest, companyUuid: string): void;
   contract(request: FastifyRequest, contractUuid: string): void;
   close(request: FastifyRequest, closeUuid: string): void;
+  /** The web front's contract e-mail: the session of `token` must be a party of the contract. */
+  contractByToken(token: string | null, contractUuid: string): void;
   /** Ends the session of `token`, if there is one. */
   revoke(token: string): void;
   /** Removes the expired sessions; the answer is how many. */
@@ -107,6 +109,12 @@ export function createAccess(
         request,
         (who) => who.role === "partner" && (sharesClose.get(closeUuid, who.uuid)?.n ?? 0) > 0,
       ),
+    contractByToken(token, contractUuid) {
+      if (!required) return;
+      const who = identify(token);
+      if (!who) throw unauthorized();
+      if (!partyOf(who, contractUuid)) throw new HttpError(401, DENIED);
+    },
     revoke(token) {
       db.transaction(() => revoke.run(sha256(token))).immediate();
     },

@@ -6,7 +6,13 @@ import type { AppContext } from "./context.js";
 import { isEmpty, openDatabase, type Db } from "./db.js";
 import { registerFrontRoutes } from "./front.js";
 import { createHttpServer, perMinute } from "./http.js";
-import { createMailer } from "./mail.js";
+import {
+  createMailer,
+  type MailLog,
+  type Mailer,
+  type MailTimeouts,
+  type Scheduler,
+} from "./mail.js";
 import { registerAuthRoutes } from "./routes/auth.js";
 import { registerContractRoutes } from "./routes/contracts.js";
 import { registerDashboardRoutes } from "./routes/dashboards.js";
@@ -51,6 +57,11 @@ export interface DemoServerOptions {
   busyTimeoutMs?: number;
   /** Seconds a sign-in session lasts (default 30 days). */
   sessionMaxAgeS?: number;
+  /** When the mail sender's next round runs; tests drive it with their own clock. */
+  mailScheduler?: Scheduler;
+  mailTimeouts?: Partial<MailTimeouts>;
+  /** Where the mail sender logs (default the API's log). */
+  mailLog?: MailLog;
 }
 
 /** Expired sessions are removed at start and this often. */
@@ -84,11 +95,7 @@ function urlOf(server: FastifyInstance, host: string): string {
 export async function createDemoServers(options: DemoServerOptions): Promise<DemoServers> {
   const db = openDatabase(options.databasePath, options.busyTimeoutMs);
   const clock = createClock(options.timeZone ?? DEFAULTS.timeZone, options.now);
-  const mailer = createMailer(db, {
-    smtpUrl: options.smtpUrl ?? null,
-    from: options.mailFrom ?? DEFAULTS.mailFrom,
-    clock,
-  });
+  let mailer: Mailer | null = null;
   let sweep: ReturnType<typeof setInterval> | null = null;
   const started: FastifyInstance[] = [];
   try {
@@ -123,6 +130,14 @@ export async function createDemoServers(options: DemoServerOptions): Promise<Dem
     removeExpired();
     sweep = setInterval(removeExpired, SESSION_SWEEP_MS);
     sweep.unref();
+    mailer = createMailer(db, {
+      smtpUrl: options.smtpUrl ?? null,
+      from: options.mailFrom ?? DEFAULTS.mailFrom,
+      clock,
+      log: options.mailLog ?? api.log,
+      ...(options.mailScheduler ? { scheduler: options.mailScheduler } : {}),
+      ...(options.mailTimeouts ? { timeouts: options.mailTimeouts } : {}),
+    });
     const ctx: AppContext = {
       db,
       clock,
@@ -155,6 +170,8 @@ export async function createDemoServers(options: DemoServerOptions): Promise<Dem
     await front.listen({ port: options.frontPort ?? DEFAULTS.frontPort, host });
     const frontUrl = urlOf(front, host);
     if (publicBase === "") publicBase = frontUrl;
+    // Mails left pending by an earlier run go out now.
+    mailer.wake();
 
     return {
       api,
@@ -167,14 +184,14 @@ export async function createDemoServers(options: DemoServerOptions): Promise<Dem
       async close() {
         if (sweep) clearInterval(sweep);
         await Promise.allSettled([api.close(), front.close()]);
-        mailer.close();
+        mailer?.close();
         if (db.open) db.close();
       },
     };
   } catch (error) {
     if (sweep) clearInterval(sweep);
     await Promise.allSettled(started.map((server) => server.close()));
-    mailer.close();
+    mailer?.close();
     db.close();
     throw error;
   }

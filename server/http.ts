@@ -94,7 +94,8 @@ export async function createHttpServer(options: HttpServerOptions): Promise<Fast
   await app.register(cors, {
     origin: options.corsOrigins,
     methods: ["GET", "POST", "OPTIONS"],
-    allowedHeaders: ["Content-Type", "Authorization"],
+    // X-Session-Token: the contract e-mail's session, as its bearer is the CSRF value.
+    allowedHeaders: ["Content-Type", "Authorization", "X-Session-Token"],
     maxAge: 600,
   });
   // Limits are opted into per route (see `perMinute`), so reads stay unthrottled.

@@ -69,7 +69,9 @@ export async function launchBackend(
   console.log(
     `  Banco: ${databasePath}${servers.seeded ? " (criado agora com os dados de demonstração)" : ""}`,
   );
-  console.log(`  E-mail: ${settings.smtpUrl ? "enviado por SMTP" : "guardado na tabela outbox"}`);
+  console.log(
+    `  E-mail: ${settings.smtpUrl ? "fila na tabela outbox, entregue por SMTP" : "guardado na tabela outbox"}`,
+  );
   console.log(
     settings.authRequired
       ? "  Acesso: AUTH_REQUIRED ligado, cada rota pede o token da sessão."

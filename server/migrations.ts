@@ -198,6 +198,21 @@ const MIGRATIONS: Migration[] = [
     name: "sessions by age",
     sql: `CREATE INDEX sessions_created ON sessions(created_at);`,
   },
+  {
+    version: 4,
+    name: "outbox delivery state",
+    sql: `
+      ALTER TABLE outbox ADD COLUMN status TEXT NOT NULL DEFAULT 'pending'
+        CHECK (status IN ('pending', 'sent', 'failed'));
+      ALTER TABLE outbox ADD COLUMN answer TEXT NOT NULL DEFAULT '';
+      ALTER TABLE outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE outbox ADD COLUMN next_attempt_at TEXT;
+      ALTER TABLE outbox ADD COLUMN last_error TEXT;
+      ALTER TABLE outbox ADD COLUMN sent_at TEXT;
+      CREATE INDEX outbox_due ON outbox(status, next_attempt_at);
+      CREATE INDEX outbox_recipient ON outbox(contract_uuid, to_email, created_at);
+    `,
+  },
 ];
 
 export function migrate(db: Db): void {

@@ -37,6 +37,8 @@ export interface Limits {
   futureBookingsPerVehicle: number;
   /** Accepted sign-ins per account and hour. */
   signInsPerAccountPerHour: number;
+  /** Contract e-mails per contract and recipient and hour (repeats within a minute not counted). */
+  mailsPerRecipientPerHour: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -45,6 +47,7 @@ export const DEFAULT_LIMITS: Limits = {
   futureBookingsPerClient: 30,
   futureBookingsPerVehicle: 10,
   signInsPerAccountPerHour: 30,
+  mailsPerRecipientPerHour: 5,
 };
 
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -135,6 +138,12 @@ function limits(env: Env): Limits {
       "RATE_LIMIT_SIGN_IN_PER_ACCOUNT",
       DEFAULT_LIMITS.signInsPerAccountPerHour,
       0,
+    ),
+    mailsPerRecipientPerHour: whole(
+      env,
+      "MAIL_PER_RECIPIENT_PER_HOUR",
+      DEFAULT_LIMITS.mailsPerRecipientPerHour,
+      1,
     ),
   };
 }

@@ -122,6 +122,7 @@ function startBackend(databasePath: string): Backend {
       MAX_FUTURE_BOOKINGS_PER_CLIENT: "1000",
       MAX_FUTURE_BOOKINGS_PER_VEHICLE: "1000",
       RATE_LIMIT_SIGN_IN_PER_ACCOUNT: "0",
+      MAIL_PER_RECIPIENT_PER_HOUR: "10000",
       AUTH_REQUIRED: AUTH_REQUIRED ? "1" : "0",
     },
     stdio: ["ignore", "pipe", "pipe"],

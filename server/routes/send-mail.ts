@@ -50,9 +50,22 @@ export interface SendMailOptions {
   mailer: Mailer;
 }
 
+/** A repeat of the same contract and address within this time gets the first answer again. */
+const REPEAT_MS = 60_000;
+const HOUR_MS = 60 * 60_000;
+
+function tooMany(seconds: number): HttpError {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return new HttpError(
+    429,
+    `Limite de e-mails deste contrato para este endereço atingido. Tente novamente em ${minutes} minuto${minutes === 1 ? "" : "s"}.`,
+    Math.max(1, seconds),
+  );
+}
+
 export function registerSendMailRoute(
   front: FastifyInstance,
-  { db, clock, writes }: AppContext,
+  { db, clock, writes, access, limits }: AppContext,
   { csrfToken, mailer }: SendMailOptions,
 ): void {
   const contract = db.prepare<[string], ContractRow>(`
@@ -75,6 +88,12 @@ export function registerSendMailRoute(
   const payments = db.prepare<[string], { status: string; due_date: string }>(
     "SELECT status, due_date FROM payments WHERE contract_uuid = ?",
   );
+  const earlier = db.prepare<[string, string, string], { answer: string }>(`
+    SELECT answer FROM outbox WHERE contract_uuid = ? AND to_email = ? AND created_at > ?
+    ORDER BY id DESC LIMIT 1`);
+  const lastHour = db.prepare<[string, string, string], { n: number; first: string | null }>(`
+    SELECT COUNT(*) AS n, MIN(created_at) AS first FROM outbox
+    WHERE contract_uuid = ? AND to_email = ? AND created_at > ?`);
 
   front.post<{ Params: { uuid: string } }>(
     "/api/app/contracts/:uuid/send-mail",
@@ -86,32 +105,48 @@ export function registerSendMailRoute(
       if (!sameSecret(header, csrfToken) || !sameSecret(textField(body, "_token"), csrfToken)) {
         throw new HttpError(419, EXPIRED);
       }
-      const row = contract.get(request.params.uuid);
-      if (!row) throw notFound("Contrato não encontrado.");
+      // The bearer is the CSRF value, so the session travels in a header of its own.
+      const session = request.headers["x-session-token"];
+      access.contractByToken(typeof session === "string" ? session : null, request.params.uuid);
       const email = textField(body, "email")?.trim() ?? "";
-      if (email.length > 254 || !EMAIL.test(email)) throw invalid("Informe um e-mail válido.");
-      // Mail goes only to a party's own address, greeted by the name on record: the request's
-      // `name` is not put into a message sent by this system.
-      const recipient = party.get(row.uuid, email, row.uuid, email);
-      if (!recipient) throw invalid(NOT_A_PARTY);
-      const name = recipient.name;
-      const today = clock.today();
-      const statuses = payments
-        .all(row.uuid)
-        .map((p) => paymentStatus(p.status, p.due_date, today));
-      try {
-        await mailer.send({
-          contractUuid: row.uuid,
-          toEmail: recipient.email,
-          toName: name,
-          subject: `Contrato ${row.code} - ${row.company_name}`,
-          text: summaryText(name, row, statuses),
-        });
-      } catch (error) {
-        request.log.error({ err: error }, "contract e-mail not sent");
-        throw new HttpError(502, "Não foi possível enviar o e-mail agora. Tente novamente.");
-      }
-      return { success: true, message: `Contrato enviado para ${email}.` };
+      // Checked, recorded and answered in one transaction: the answer follows the record, and a
+      // repeat or a mail past the limit is told apart from the rows already kept.
+      const answer = db
+        .transaction(() => {
+          const row = contract.get(request.params.uuid);
+          if (!row) throw notFound("Contrato não encontrado.");
+          if (email.length > 254 || !EMAIL.test(email)) throw invalid("Informe um e-mail válido.");
+          // Mail goes only to a party's own address, greeted by the name on record: the
+          // request's `name` is not put into a message sent by this system.
+          const recipient = party.get(row.uuid, email, row.uuid, email);
+          if (!recipient) throw invalid(NOT_A_PARTY);
+          const now = clock.now().getTime();
+          const since = (ms: number) => new Date(now - ms).toISOString();
+          const repeat = earlier.get(row.uuid, recipient.email, since(REPEAT_MS));
+          if (repeat) return { message: repeat.answer, recorded: false };
+          const hour = lastHour.get(row.uuid, recipient.email, since(HOUR_MS));
+          if (hour && hour.n >= limits.mailsPerRecipientPerHour) {
+            const first = hour.first ? Date.parse(hour.first) : now;
+            throw tooMany(Math.ceil((first + HOUR_MS - now) / 1000));
+          }
+          const name = recipient.name;
+          const statuses = payments
+            .all(row.uuid)
+            .map((p) => paymentStatus(p.status, p.due_date, clock.today()));
+          const message = `Contrato enviado para ${email}.`;
+          mailer.record({
+            contractUuid: row.uuid,
+            toEmail: recipient.email,
+            toName: name,
+            subject: `Contrato ${row.code} - ${row.company_name}`,
+            text: summaryText(name, row, statuses),
+            answer: message,
+          });
+          return { message, recorded: true };
+        })
+        .immediate();
+      if (answer.recorded) mailer.wake();
+      return { success: true, message: answer.message };
     },
   );
 }

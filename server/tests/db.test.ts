@@ -17,7 +17,7 @@ describe("the database", () => {
       const versions = db
         .prepare<[], { version: number }>("SELECT version FROM schema_migrations")
         .all();
-      expect(versions.map((v) => v.version)).toEqual([1, 2, 3]);
+      expect(versions.map((v) => v.version)).toEqual([1, 2, 3, 4]);
       expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
       expect(() =>
         db

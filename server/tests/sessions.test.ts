@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createDemoServers } from "../app.js";
-import { json, NOW, PASSWORD, startDemo, type Harness, type SignedIn } from "./harness.js";
+import { CSRF, json, NOW, PASSWORD, startDemo, type Harness, type SignedIn } from "./harness.js";
 
 const DAY_S = 24 * 60 * 60;
 
@@ -117,5 +117,56 @@ describe("accepted sign-ins per account", () => {
     expect((await signIn("carlos.cliente@demo.local")).status).toBe(200);
     move(60 * 60);
     expect((await signIn("cliente@demo.local")).status).toBe(200);
+  });
+});
+
+describe("the contract e-mail with AUTH_REQUIRED", () => {
+  type Pick = (signedIn: Record<string, SignedIn>) => string | null;
+  const denied = "Acesso não autorizado para esta sessão.";
+  const invalid = "Sessão inválida. Entre novamente.";
+  const sent = "Contrato enviado para cliente@demo.local.";
+  it.each<[string, number, string, Pick]>([
+    ["no session", 401, invalid, () => null],
+    ["a made-up session", 401, invalid, () => "inventado"],
+    ["a client of another contract", 401, denied, (s) => s["other"]?.token ?? ""],
+    ["the contract's client", 200, sent, (s) => s["client"]?.token ?? ""],
+    ["a partner of the contract", 200, sent, (s) => s["partner"]?.token ?? ""],
+  ])("with %s answers %i", async (_case, status, message, session) => {
+    const { demo: harness } = await start();
+    const client = await harness.signIn("people", "cliente@demo.local");
+    const signedIn: Record<string, SignedIn> = {
+      client,
+      other: await harness.signIn("people", "carlos.cliente@demo.local"),
+      partner: await harness.signIn("partner", "parceiro@demo.local"),
+    };
+    const contracts = await json<{ uuid: string }[]>(
+      await harness.api(`/api/contracts/people/${client.uuid}`, { headers: bearer(client.token) }),
+    );
+    const contract = contracts.find((c) => c.uuid !== "")?.uuid ?? "";
+    const token = session(signedIn);
+    const response = await harness.postJson(
+      "front",
+      `/api/app/contracts/${contract}/send-mail`,
+      { _token: CSRF, name: "", email: "cliente@demo.local" },
+      { ...bearer(CSRF), ...(token === null ? {} : { "X-Session-Token": token }) },
+    );
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ success: status === 200, message });
+  });
+
+  it("refuses a session that has signed out", async () => {
+    const { demo: harness } = await start();
+    const client = await harness.signIn("people", "cliente@demo.local");
+    const contracts = await json<{ uuid: string }[]>(
+      await harness.api(`/api/contracts/people/${client.uuid}`, { headers: bearer(client.token) }),
+    );
+    await logout(harness, bearer(client.token));
+    const response = await harness.postJson(
+      "front",
+      `/api/app/contracts/${contracts[0]?.uuid ?? ""}/send-mail`,
+      { _token: CSRF, name: "", email: "cliente@demo.local" },
+      { ...bearer(CSRF), "X-Session-Token": client.token },
+    );
+    expect(response.status).toBe(401);
   });
 });

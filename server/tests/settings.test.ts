@@ -6,6 +6,7 @@ describe("the abuse and access settings", () => {
     const settings = readSettings({});
     expect(settings.authRequired).toBe(false);
     expect(settings.limits).toEqual(DEFAULT_LIMITS);
+    expect(settings.limits.mailsPerRecipientPerHour).toBe(5);
     expect(settings.sessionMaxAgeS).toBe(30 * 24 * 60 * 60);
   });
 
@@ -31,6 +32,7 @@ describe("the abuse and access settings", () => {
       MAX_FUTURE_BOOKINGS_PER_CLIENT: "3",
       MAX_FUTURE_BOOKINGS_PER_VEHICLE: "2",
       RATE_LIMIT_SIGN_IN_PER_ACCOUNT: "0",
+      MAIL_PER_RECIPIENT_PER_HOUR: "7",
     });
     expect(limits).toEqual({
       signInFailuresPerMinute: 0,
@@ -38,6 +40,7 @@ describe("the abuse and access settings", () => {
       futureBookingsPerClient: 3,
       futureBookingsPerVehicle: 2,
       signInsPerAccountPerHour: 0,
+      mailsPerRecipientPerHour: 7,
     });
   });
 
@@ -47,6 +50,7 @@ describe("the abuse and access settings", () => {
     ["RATE_LIMIT_SIGN_IN", "dez"],
     ["MAX_FUTURE_BOOKINGS_PER_CLIENT", "0"],
     ["MAX_FUTURE_BOOKINGS_PER_VEHICLE", "1.5"],
+    ["MAIL_PER_RECIPIENT_PER_HOUR", "0"],
     ["RATE_LIMIT_SIGN_IN_PER_ACCOUNT", "-2"],
     ["SESSION_MAX_AGE_S", "0"],
   ])("refuse %s=%j", (name, raw) => {
