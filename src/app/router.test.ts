@@ -159,12 +159,12 @@ describe("the sign-in token on API requests", () => {
     ["partners/contracts", "tok-parceiro"],
     ["people/vehicles", "tok-cliente"],
   ] as const)(
-    "%s sends its role's token to the API, and never to the web front",
+    "%s sends its role's token to the API as bearer, to the web front only as X-Session-Token",
     async (id, token) => {
       expect(await requestsOf(id, true)).toEqual([
         { Authorization: `Bearer ${token}` },
         { Authorization: `Bearer ${token}` },
-        { Authorization: "Bearer csrf" },
+        { Authorization: "Bearer csrf", "X-Session-Token": token },
       ]);
     },
   );

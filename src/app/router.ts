@@ -1,5 +1,5 @@
 import type { ApiResponse } from "../api/client";
-import { API_BASE_URL } from "../env";
+import { API_BASE_URL, FRONT_BASE_URL } from "../env";
 import { SEND_AUTH_TOKEN } from "../settings";
 import { el } from "../dom/el";
 import { services } from "../platform/services";
@@ -70,18 +70,25 @@ export function createScreenContext(
   const platform = services();
   const role = screenRole(id);
   const signal = scope.signal;
-  // With the setting on, the JSON API (never the web front) gets the screen's role token.
+  // With the setting on, the JSON API gets the screen's role token as its bearer; the web front's
+  // API (the contract e-mail), whose bearer is the CSRF value, gets it as X-Session-Token.
   const authorized = (
     address: string,
     send: (extra: { headers?: Record<string, string> }) => Promise<ApiResponse>,
     headers: Readonly<Record<string, string>> = {},
   ): Promise<ApiResponse> => {
-    if (!sendAuthToken || role === null || !address.startsWith(API_BASE_URL)) return send({});
-    return platform.credentials
-      .get(tokenKey[role])
-      .then((token) =>
-        send(token ? { headers: { ...headers, Authorization: `Bearer ${token}` } } : {}),
-      );
+    const toApi = address.startsWith(API_BASE_URL);
+    const toFrontApi = address.startsWith(`${FRONT_BASE_URL}/api/`);
+    if (!sendAuthToken || role === null || (!toApi && !toFrontApi)) {
+      return send({});
+    }
+    return platform.credentials.get(tokenKey[role]).then((token) => {
+      if (!token) return send({});
+      const session: Record<string, string> = toApi
+        ? { Authorization: `Bearer ${token}` }
+        : { "X-Session-Token": token };
+      return send({ headers: { ...headers, ...session } });
+    });
   };
   return {
     id,

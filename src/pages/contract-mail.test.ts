@@ -163,4 +163,31 @@ describe("sending", () => {
       [{ Authorization: "Bearer second" }, "second"],
     ]);
   });
+
+  it("with the token-sending build, adds the role's session token as X-Session-Token", async () => {
+    const platform = useTestPlatform({
+      routes: { [SEND]: { json: { success: true, message: "ok" } } },
+    });
+    await platform.credentials.set("people_token", "sessao-do-cliente");
+    const root = document.createElement("div");
+    document.body.replaceChildren(root);
+    const ctx = createScreenContext(
+      "people/show_contract",
+      new URLSearchParams(),
+      root,
+      new Scope(windowTimers),
+      { sendAuthToken: true },
+    );
+    const envelope = document.createElement("button");
+    const user = { uuid: "c", name: "C", email: "c@x" } as UserRecord;
+    sendContractMail(ctx, user, "k-1", envelope, () => "csrf");
+    envelope.click();
+    await send();
+    const [request] = platform.api.requests;
+    expect(request!.headers).toEqual({
+      Authorization: "Bearer csrf",
+      "X-Session-Token": "sessao-do-cliente",
+    });
+    expect((request!.body as { _token: string })._token).toBe("csrf");
+  });
 });
