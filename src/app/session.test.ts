@@ -155,4 +155,40 @@ describe("sign-in store", () => {
     expect(platform.store.entries()).toEqual({});
     expect(platform.credentials.entries()).toEqual({});
   });
+
+  it("sign-out with the token-sending build ends each stored session, without waiting on it", async () => {
+    platform = useTestPlatform({
+      routes: { "POST logout": () => new Promise<never>(() => undefined) },
+    });
+    await storeSignIn("partner", "t1", { uuid: "p" });
+    await storeSignIn("people", "t2", { uuid: "c" });
+    let opened = false;
+    await signOut(() => (opened = true), { sendAuthToken: true });
+    expect(opened).toBe(true);
+    expect(platform.credentials.entries()).toEqual({});
+    expect(platform.api.requests.map((r) => [r.method, r.path, r.headers])).toEqual([
+      ["POST", "logout", { Authorization: "Bearer t1" }],
+      ["POST", "logout", { Authorization: "Bearer t2" }],
+    ]);
+  });
+
+  it("sign-out goes on when the server cannot be reached, and only logs it", async () => {
+    platform = useTestPlatform({
+      routes: { "POST logout": { transportError: "Failed to fetch" } },
+    });
+    await storeSignIn("people", "t2", { uuid: "c" });
+    let opened = false;
+    await signOut(() => (opened = true), { sendAuthToken: true });
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened).toBe(true);
+    expect(platform.credentials.entries()).toEqual({});
+    expect(platform.logged.map((entry) => entry.prefix)).toEqual(["Erro ao encerrar a sessão:"]);
+  });
+
+  it("sign-out of the default build sends nothing", async () => {
+    await storeSignIn("people", "t2", { uuid: "c" });
+    await signOut(() => undefined, { sendAuthToken: false });
+    expect(platform.api.requests).toEqual([]);
+  });
 });

@@ -1,5 +1,7 @@
 import { asRecord, textField, type JsonRecord } from "../api/json";
+import { apiUrl } from "../api/address";
 import { services } from "../platform/services";
+import { SEND_AUTH_TOKEN } from "../settings";
 
 export type Role = "partner" | "people";
 
@@ -69,12 +71,31 @@ export function requireSignIn(
   return user;
 }
 
-/** Erases the whole store and both tokens, then opens `login`. */
-export function signOut(toLogin: () => void): Promise<void> {
-  const { store, credentials, log } = services();
+/**
+ * Erases the whole store and both tokens, then opens `login`. With `sendAuthToken`, the tokens
+ * are read first and their sessions ended on the server, without waiting for it: signing out
+ * never fails nor waits for the user.
+ */
+export function signOut(
+  toLogin: () => void,
+  { sendAuthToken = SEND_AUTH_TOKEN }: { sendAuthToken?: boolean } = {},
+): Promise<void> {
+  const { store, credentials, log, api } = services();
+  const roles = [tokenKey.partner, tokenKey.people];
+  const tokens = sendAuthToken
+    ? Promise.all(roles.map((key) => credentials.get(key).catch(() => null)))
+    : Promise.resolve([]);
   store.clear();
-  const erased = credentials
-    .remove([tokenKey.partner, tokenKey.people])
+  const erased = tokens
+    .then((found) => {
+      for (const token of found) {
+        if (!token) continue;
+        api
+          .postJson(apiUrl`logout`, {}, { headers: { Authorization: `Bearer ${token}` } })
+          .catch((error: unknown) => log.error("Erro ao encerrar a sessão:", error));
+      }
+      return credentials.remove(roles);
+    })
     .catch((error: unknown) => log.error("Erro ao apagar credenciais:", error));
   toLogin();
   return erased;
