@@ -228,7 +228,9 @@ export function createMailer(db: Db, options: MailerOptions): Mailer {
       return;
     }
     running = true;
-    run()
+    // Deferred, so the request that recorded a mail is answered before any of its writes here.
+    new Promise<void>((resolve) => setImmediate(resolve))
+      .then(run)
       .catch((error: unknown) => {
         // A busy database or any other fault: the rows stay pending and are tried again soon.
         log.warn({ error: describe(error).text }, "contract e-mail sender paused");
