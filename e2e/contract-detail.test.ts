@@ -74,7 +74,9 @@ for (const role of ["partner", "people"] as const) {
   test(`${role}: the contract is sent to the user's own e-mail`, async ({ page }) => {
     const { user, contract } = await openFirstContract(page, role);
     const email = String(user.record["email"]);
-    const before = new Date().toISOString();
+    // The other phone size may have sent the same one just before: a repeat within 60 s is
+    // answered from that row and makes no new one.
+    const before = new Date(Date.now() - 60_000).toISOString();
     await page.locator("#open-pdf").click();
     const dialog = page.locator("#send-pdf");
     await expect(dialog).toBeVisible();
