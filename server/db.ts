@@ -15,6 +15,8 @@ export function openDatabase(path: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db 
     // Another backend on the same file may hold the write lock: wait for it before failing.
     db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(busyTimeoutMs))}`);
     db.pragma("journal_mode = WAL");
+    // Every write answered as done survives a power loss, not only a crash of the process.
+    db.pragma("synchronous = FULL");
     db.pragma("foreign_keys = ON");
     migrate(db);
   } catch (error) {

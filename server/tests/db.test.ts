@@ -9,7 +9,7 @@ const dir = mkdtempSync(join(tmpdir(), "demo-db-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe("the database", () => {
-  it("migrates once, enforces references and keeps a write-ahead log", () => {
+  it("migrates once, enforces references and keeps a fully synced write-ahead log", () => {
     const path = join(dir, "demo.sqlite");
     openDatabase(path).close();
     const db = openDatabase(path);
@@ -19,6 +19,8 @@ describe("the database", () => {
         .all();
       expect(versions.map((v) => v.version)).toEqual([1, 2, 3, 4]);
       expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+      // 2 is FULL: the log is synced at every commit, so an answered write survives power loss.
+      expect(db.pragma("synchronous", { simple: true })).toBe(2);
       expect(() =>
         db
           .prepare(
