@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { createAccess } from "./access.js";
 import { createClock } from "./clock.js";
 import type { AppContext } from "./context.js";
-import { isEmpty, openDatabase, type Db } from "./db.js";
+import { isEmpty, openDatabase, serveWrites, type Db } from "./db.js";
 import { registerFrontRoutes } from "./front.js";
 import { createHttpServer, perMinute } from "./http.js";
 import {
@@ -53,7 +53,7 @@ export interface DemoServerOptions {
   /** Check a bearer session token on every API route (default false). */
   authRequired?: boolean;
   limits?: Partial<Limits>;
-  /** How long a write waits for another backend's lock before answering 503. */
+  /** How long a request's write waits for another connection's lock before answering 503. */
   busyTimeoutMs?: number;
   /** Seconds a sign-in session lasts (default 30 days). */
   sessionMaxAgeS?: number;
@@ -93,7 +93,7 @@ function urlOf(server: FastifyInstance, host: string): string {
 
 /** Opens the database (seeding it when empty) and starts the API and the web front. */
 export async function createDemoServers(options: DemoServerOptions): Promise<DemoServers> {
-  const db = openDatabase(options.databasePath, options.busyTimeoutMs);
+  const db = openDatabase(options.databasePath);
   const clock = createClock(options.timeZone ?? DEFAULTS.timeZone, options.now);
   let mailer: Mailer | null = null;
   let sweep: ReturnType<typeof setInterval> | null = null;
@@ -106,6 +106,7 @@ export async function createDemoServers(options: DemoServerOptions): Promise<Dem
         password: options.demoPassword ?? DEFAULTS.demoPassword,
         today: clock.today(),
       });
+    const write = serveWrites(db, options.busyTimeoutMs);
     let publicBase = options.frontPublicUrl?.replace(/\/+$/, "") ?? "";
     const http = {
       corsOrigins: options.corsOrigins ?? [...DEFAULT_CORS_ORIGINS],
@@ -145,6 +146,7 @@ export async function createDemoServers(options: DemoServerOptions): Promise<Dem
       access,
       limits,
       writes: perMinute(api, limits.writesPerMinute),
+      write,
     };
     registerAuthRoutes(api, ctx);
     registerDashboardRoutes(api, ctx);

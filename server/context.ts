@@ -1,6 +1,6 @@
 import type { Access } from "./access.js";
 import type { Clock } from "./clock.js";
-import type { Db } from "./db.js";
+import type { Db, Writer } from "./db.js";
 import type { Limiter } from "./http.js";
 import type { Limits } from "./settings.js";
 
@@ -15,4 +15,6 @@ export interface AppContext {
   limits: Limits;
   /** One count of writes per client address, shared by every write route of both listeners. */
   writes: Limiter;
+  /** Runs a write transaction, waiting (without blocking) while another connection writes. */
+  write: Writer;
 }

@@ -62,7 +62,7 @@ function readCredentials(body: unknown): { email: string; password: string } {
 
 export function registerAuthRoutes(
   app: FastifyInstance,
-  { db, clock, limits, access }: AppContext,
+  { db, clock, limits, access, write }: AppContext,
 ): void {
   // Only refused attempts count: a user signing in again and again is not guessing.
   const failures = failuresPerMinute(app, limits.signInFailuresPerMinute);
@@ -89,9 +89,13 @@ export function registerAuthRoutes(
     }
     // Only the token's hash is kept: a copy of the database gives no usable session.
     const token = newToken();
-    db.transaction(() => {
-      openSession.run(sha256(token), role, user.uuid, clock.now().toISOString());
-    }).immediate();
+    await write(() =>
+      db
+        .transaction(() => {
+          openSession.run(sha256(token), role, user.uuid, clock.now().toISOString());
+        })
+        .immediate(),
+    );
     const record = {
       uuid: user.uuid,
       name: user.name,
@@ -113,7 +117,7 @@ export function registerAuthRoutes(
   // Ends the session of the bearer token; an unknown or ended one is already signed out.
   app.post("/api/logout", async (request) => {
     const token = bearerToken(request.headers.authorization);
-    if (token !== null) access.revoke(token);
+    if (token !== null) await write(() => access.revoke(token));
     return { message: "Sessão encerrada." };
   });
 }

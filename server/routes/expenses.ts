@@ -81,7 +81,7 @@ function readExpense(body: unknown): ExpenseInput {
 }
 
 export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, clock, access, writes } = ctx;
+  const { db, clock, access, writes, write } = ctx;
   const typesOf = db.prepare<[string], { uuid: string; name: string }>(
     "SELECT uuid, name FROM financial_types WHERE company_uuid = ? ORDER BY name",
   );
@@ -143,7 +143,8 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.post("/api/contract_partner_expenses", async (request, reply) => {
     await writes.check(request);
     access.partner(request, textField(asRecord(request.body), "partner_uuid") ?? "");
-    const { row, typeName } = save.immediate(readExpense(request.body));
+    const input = readExpense(request.body);
+    const { row, typeName } = await write(() => save.immediate(input));
     return reply.code(201).send({
       uuid: row.uuid,
       contract_uuid: row.contract_uuid,

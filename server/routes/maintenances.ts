@@ -75,7 +75,7 @@ function readBooking(body: unknown): Booking {
 }
 
 export function registerMaintenanceRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db, clock, access, writes, limits } = ctx;
+  const { db, clock, access, writes, write, limits } = ctx;
   const lookups = createLookups(db);
   const ofPeople = db.prepare<[string], MaintenanceRow>(
     `${MAINTENANCE_SELECT} WHERE m.people_uuid = ? ORDER BY m.date DESC, m.time DESC`,
@@ -198,7 +198,8 @@ export function registerMaintenanceRoutes(app: FastifyInstance, ctx: AppContext)
   app.post("/api/maintenances", async (request, reply) => {
     await writes.check(request);
     access.people(request, textField(asRecord(request.body), "people_uuid") ?? "");
-    const uuid = book.immediate(readBooking(request.body));
+    const booking = readBooking(request.body);
+    const uuid = await write(() => book.immediate(booking));
     return reply.code(201).send(byUuid.get(uuid));
   });
 }

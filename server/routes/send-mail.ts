@@ -65,7 +65,7 @@ function tooMany(seconds: number): HttpError {
 
 export function registerSendMailRoute(
   front: FastifyInstance,
-  { db, clock, writes, access, limits }: AppContext,
+  { db, clock, writes, write, access, limits }: AppContext,
   { csrfToken, mailer }: SendMailOptions,
 ): void {
   const contract = db.prepare<[string], ContractRow>(`
@@ -111,40 +111,43 @@ export function registerSendMailRoute(
       const email = textField(body, "email")?.trim() ?? "";
       // Checked, recorded and answered in one transaction: the answer follows the record, and a
       // repeat or a mail past the limit is told apart from the rows already kept.
-      const answer = db
-        .transaction(() => {
-          const row = contract.get(request.params.uuid);
-          if (!row) throw notFound("Contrato não encontrado.");
-          if (email.length > 254 || !EMAIL.test(email)) throw invalid("Informe um e-mail válido.");
-          // Mail goes only to a party's own address, greeted by the name on record: the
-          // request's `name` is not put into a message sent by this system.
-          const recipient = party.get(row.uuid, email, row.uuid, email);
-          if (!recipient) throw invalid(NOT_A_PARTY);
-          const now = clock.now().getTime();
-          const since = (ms: number) => new Date(now - ms).toISOString();
-          const repeat = earlier.get(row.uuid, recipient.email, since(REPEAT_MS));
-          if (repeat) return { message: repeat.answer, recorded: false };
-          const hour = lastHour.get(row.uuid, recipient.email, since(HOUR_MS));
-          if (hour && hour.n >= limits.mailsPerRecipientPerHour) {
-            const first = hour.first ? Date.parse(hour.first) : now;
-            throw tooMany(Math.ceil((first + HOUR_MS - now) / 1000));
-          }
-          const name = recipient.name;
-          const statuses = payments
-            .all(row.uuid)
-            .map((p) => paymentStatus(p.status, p.due_date, clock.today()));
-          const message = `Contrato enviado para ${email}.`;
-          mailer.record({
-            contractUuid: row.uuid,
-            toEmail: recipient.email,
-            toName: name,
-            subject: `Contrato ${row.code} - ${row.company_name}`,
-            text: summaryText(name, row, statuses),
-            answer: message,
-          });
-          return { message, recorded: true };
-        })
-        .immediate();
+      const answer = await write(() =>
+        db
+          .transaction(() => {
+            const row = contract.get(request.params.uuid);
+            if (!row) throw notFound("Contrato não encontrado.");
+            if (email.length > 254 || !EMAIL.test(email))
+              throw invalid("Informe um e-mail válido.");
+            // Mail goes only to a party's own address, greeted by the name on record: the
+            // request's `name` is not put into a message sent by this system.
+            const recipient = party.get(row.uuid, email, row.uuid, email);
+            if (!recipient) throw invalid(NOT_A_PARTY);
+            const now = clock.now().getTime();
+            const since = (ms: number) => new Date(now - ms).toISOString();
+            const repeat = earlier.get(row.uuid, recipient.email, since(REPEAT_MS));
+            if (repeat) return { message: repeat.answer, recorded: false };
+            const hour = lastHour.get(row.uuid, recipient.email, since(HOUR_MS));
+            if (hour && hour.n >= limits.mailsPerRecipientPerHour) {
+              const first = hour.first ? Date.parse(hour.first) : now;
+              throw tooMany(Math.ceil((first + HOUR_MS - now) / 1000));
+            }
+            const name = recipient.name;
+            const statuses = payments
+              .all(row.uuid)
+              .map((p) => paymentStatus(p.status, p.due_date, clock.today()));
+            const message = `Contrato enviado para ${email}.`;
+            mailer.record({
+              contractUuid: row.uuid,
+              toEmail: recipient.email,
+              toName: name,
+              subject: `Contrato ${row.code} - ${row.company_name}`,
+              text: summaryText(name, row, statuses),
+              answer: message,
+            });
+            return { message, recorded: true };
+          })
+          .immediate(),
+      );
       if (answer.recorded) mailer.wake();
       return { success: true, message: answer.message };
     },
