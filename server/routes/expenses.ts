@@ -144,6 +144,9 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext): vo
     await writes.check(request);
     access.partner(request, textField(asRecord(request.body), "partner_uuid") ?? "");
     const input = readExpense(request.body);
+    // With sessions checked, an expense is entered by the signed-in partner or by no one named:
+    // a session cannot put a colleague's name on it.
+    if (input.user_uuid !== null) access.partner(request, input.user_uuid);
     const { row, typeName } = await write(() => save.immediate(input));
     return reply.code(201).send({
       uuid: row.uuid,

@@ -6,6 +6,7 @@ import { json, startDemo, type Harness, type SignedIn } from "./harness.js";
 let demo: Harness;
 let partner: SignedIn;
 let otherPartner: SignedIn;
+let colleague: SignedIn;
 let client: SignedIn;
 let otherClient: SignedIn;
 let ids: {
@@ -30,6 +31,7 @@ beforeAll(async () => {
   demo = await startDemo({ authRequired: true });
   partner = await demo.signIn("partner", "parceiro@demo.local");
   otherPartner = await demo.signIn("partner", "parceiro@rotasul.demo.local");
+  colleague = await demo.signIn("partner", "marina.parceira@demo.local");
   client = await demo.signIn("people", "cliente@demo.local");
   otherClient = await demo.signIn("people", "carlos.cliente@demo.local");
   ids = {
@@ -144,6 +146,42 @@ describe("with AUTH_REQUIRED", () => {
     };
     expect((await post("/api/maintenances", booking, otherClient)).status).toBe(401);
     expect((await post("/api/maintenances", booking, client)).status).toBe(201);
+  });
+
+  it.each([
+    { who: "a colleague of the same company", user: () => colleague.uuid, status: 401 },
+    { who: "another company's partner", user: () => otherPartner.uuid, status: 401 },
+    { who: "an unknown user", user: () => "00000000-0000-4000-8000-000000000000", status: 401 },
+    { who: "the signed-in partner", user: () => partner.uuid, status: 201 },
+    { who: "no one", user: () => null, status: 201 },
+  ])("stores an expense entered in the name of $who only if it is the session's", async (row) => {
+    const description = `Entrada por ${row.who}`;
+    const response = await demo.postJson(
+      "api",
+      "/api/contract_partner_expenses",
+      {
+        contract_uuid: ids.contract,
+        partner_uuid: partner.uuid,
+        company_uuid: partner.company_uuid,
+        value: 10,
+        due_date: "2026-12-20",
+        financial_type_uuid: ids.type,
+        file: null,
+        user_uuid: row.user(),
+        description,
+      },
+      bearer(partner),
+    );
+    expect(response.status).toBe(row.status);
+    if (row.status === 401) {
+      expect(await response.json()).toEqual({ message: "Acesso não autorizado para esta sessão." });
+    }
+    const stored = demo.servers.db
+      .prepare<[string], { user_uuid: string | null }>(
+        "SELECT user_uuid FROM contract_expenses WHERE description = ?",
+      )
+      .all(description);
+    expect(stored).toEqual(row.status === 201 ? [{ user_uuid: row.user() }] : []);
   });
 
   it("still opens the sign-in, the health check and unknown routes without a token", async () => {
