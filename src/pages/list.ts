@@ -1,6 +1,7 @@
 import type { ScreenContext } from "../app/screens";
 import { el } from "../dom/el";
 import type { Chrome } from "../ui/chrome";
+import { rootClassWhileShown } from "../ui/root-class";
 import { PagedList, type ListTexts, type ListViewport } from "../ui/paged-list";
 
 export interface ListScreenConfig {
@@ -57,12 +58,8 @@ export function setupListScreen(
   config: ListScreenConfig,
 ): PagedList {
   const layout = buildListLayout(chrome.main, config);
-  // The page's scroll padding makes room for the pinned search bar while this screen is shown. A
-  // class on the root, rather than a `:has()` rule there, keeps every card inserted into a long
-  // list from re-matching the root's style.
-  const root = document.documentElement;
-  root.classList.add(PINNED_SEARCH_CLASS);
-  ctx.scope.onDispose(() => root.classList.remove(PINNED_SEARCH_CLASS));
+  // The page's scroll padding makes room for the pinned search bar while this screen is shown.
+  rootClassWhileShown(ctx, PINNED_SEARCH_CLASS);
   const list = new PagedList(ctx, { ...config, ...layout });
   list.connect();
   chrome.preencherFooterMenu();
