@@ -9,6 +9,7 @@ import { displayValue, formatDate, formatPercent, getStatus, reais } from "../he
 import type { Chrome, ChromeOptions } from "../ui/chrome";
 import { renderCard } from "../ui/detail-card";
 import { icon } from "../ui/icons";
+import { FIXED_BARS_CLASS, rootClassWhileShown } from "../ui/root-class";
 import { sendContractMail } from "./contract-mail";
 
 /** What sets one role's contract detail screen apart from the other's. */
@@ -307,6 +308,7 @@ export function mountContractDetail(
   const main = chrome.main;
   main.id = "main-content";
   main.classList.add("detail-content");
+  rootClassWhileShown(ctx, FIXED_BARS_CLASS);
 
   const uuid = ctx.params.get("uuid") ?? "";
   if (uuid === "") {

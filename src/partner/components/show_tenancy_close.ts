@@ -14,6 +14,7 @@ import {
 import { isOpenableAddress, type ExternalBrowser } from "../../platform/browser";
 import { LEAVE_MS, ModalDialog } from "../../platform/dialog";
 import { overlayDialog, textButton } from "../../ui/overlay-dialog";
+import { FIXED_BARS_CLASS, rootClassWhileShown } from "../../ui/root-class";
 import { setupPartnerChrome } from "./_base";
 
 interface Line {
@@ -340,6 +341,7 @@ function mostrarDespesas(screen: CloseScreen, index: number): void {
 
 export function mount(ctx: ScreenContext, user: UserRecord): void {
   const chrome = setupPartnerChrome(ctx, user, { subtitle: "Visualize os dados do fechamento" });
+  rootClassWhileShown(ctx, FIXED_BARS_CLASS);
   chrome.preencherFooterMenu();
   const screen = buildScreen(ctx, chrome.main);
   void fetchCloseData(screen);
