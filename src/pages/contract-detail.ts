@@ -38,6 +38,8 @@ export interface ContractDetailScreen {
 const NO_UUID = "UUID do contrato não informado.";
 const LOAD_FAILURE = "Erro ao carregar contrato.";
 const NO_PAYMENTS = "Nenhum pagamento encontrado.";
+/** The screen's class until the contract is shown: its empty lists hold their usual room. */
+const PENDING_CLASS = "detail-pending";
 
 const GENERAL_LINES = [
   ["code", "Código:"],
@@ -199,6 +201,7 @@ interface ContractRegions {
   readonly partners: HTMLElement;
   readonly payments: HTMLElement;
   readonly expensesHead: HTMLElement;
+  readonly main: HTMLElement;
 }
 
 /** The envelope left of the avatar, which opens the e-mail dialog. */
@@ -238,6 +241,7 @@ function buildSections(main: HTMLElement, role: ContractDetailRole): ContractReg
     ...paymentPlaceholders(),
   );
   const expensesSection = section("Despesas", expenses);
+  main.classList.add(PENDING_CLASS);
   main.append(
     section("Detalhes do Contrato", general).node,
     section("Custos Fixos", fixedCosts).node,
@@ -245,7 +249,8 @@ function buildSections(main: HTMLElement, role: ContractDetailRole): ContractReg
     section("Parceiros", partners).node,
     section("Pagamentos", payments).node,
   );
-  return { values, fixedCosts, expenses, partners, payments, expensesHead: expensesSection.head };
+  const expensesHead = expensesSection.head;
+  return { values, fixedCosts, expenses, partners, payments, expensesHead, main };
 }
 
 function renderExpenses(regions: ContractRegions, entries: readonly unknown[]): void {
@@ -275,6 +280,7 @@ function renderContract(
   renderExpenses(regions, asList(record.contract_expenses));
   replaceChildren(regions.partners, ...partnerNodes(record, role));
   replaceChildren(regions.payments, ...paymentNodes(ctx, record.payments));
+  regions.main.classList.remove(PENDING_CLASS);
 }
 
 async function fetchContract(
@@ -290,6 +296,7 @@ async function fetchContract(
     onRecord(record);
   } catch (error) {
     ctx.services.log.error("Erro ao buscar contrato:", error);
+    main.classList.remove(PENDING_CLASS);
     replaceChildren(main, failureText(LOAD_FAILURE));
   }
 }
