@@ -52,6 +52,8 @@ export interface DemoServerOptions {
   seed?: boolean;
   /** Check a bearer session token on every API route (default false). */
   authRequired?: boolean;
+  /** Proxies whose X-Forwarded-For the limits believe (default none). */
+  trustProxy?: string[] | false;
   limits?: Partial<Limits>;
   /** How long a request's write waits for another connection's lock before answering 503. */
   busyTimeoutMs?: number;
@@ -111,6 +113,7 @@ export async function createDemoServers(options: DemoServerOptions): Promise<Dem
     const http = {
       corsOrigins: options.corsOrigins ?? [...DEFAULT_CORS_ORIGINS],
       logLevel: logLevelOf(options.log),
+      trustProxy: options.trustProxy ?? false,
     };
 
     const api = await createHttpServer({ ...http, errorBody: (message) => ({ message }) });

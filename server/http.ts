@@ -16,6 +16,8 @@ export const BODY_LIMIT = 64 * 1024;
 export interface HttpServerOptions {
   corsOrigins: string[];
   logLevel: LogLevel;
+  /** Proxies trusted to name the client in X-Forwarded-For; false ignores the header. */
+  trustProxy: string[] | false;
   /** The JSON body of a refusal; the web front adds `success: false`. */
   errorBody(message: string): Record<string, unknown>;
 }
@@ -67,6 +69,8 @@ export async function createHttpServer(options: HttpServerOptions): Promise<Fast
   const app = Fastify({
     logger: options.logLevel === "silent" ? false : { level: options.logLevel },
     bodyLimit: BODY_LIMIT,
+    // Behind a trusted proxy `request.ip` is the client it names; otherwise the socket's peer.
+    trustProxy: options.trustProxy,
     onProtoPoisoning: "error",
     onConstructorPoisoning: "error",
     forceCloseConnections: true,
@@ -155,6 +159,9 @@ const TOO_MANY = (seconds: number) =>
 
 const WINDOW_MS = 60_000;
 
+/** The client a limit counts: the socket's peer, or behind TRUST_PROXY the address it forwards. */
+const clientOf = (request: FastifyRequest): string => request.ip;
+
 function throttled(state: { isAllowed: boolean; ttlInSeconds?: number }): HttpError {
   const seconds = Math.max(1, state.ttlInSeconds ?? 1);
   return new HttpError(429, TOO_MANY(seconds), seconds);
@@ -163,7 +170,7 @@ function throttled(state: { isAllowed: boolean; ttlInSeconds?: number }): HttpEr
 /** At most `max` requests per client address and minute; 0 means no limit. */
 export function perMinute(app: FastifyInstance, max: number): Limiter {
   if (max <= 0) return { check: async () => {} };
-  const limit = app.createRateLimit({ max, timeWindow: WINDOW_MS });
+  const limit = app.createRateLimit({ max, timeWindow: WINDOW_MS, keyGenerator: clientOf });
   return {
     async check(request) {
       const state = await limit(request);
@@ -183,7 +190,7 @@ export interface FailureLimiter {
 
 export function failuresPerMinute(app: FastifyInstance, max: number): FailureLimiter {
   if (max <= 0) return { run: (_request, attempt) => attempt() };
-  const limit = app.createRateLimit({ max, timeWindow: WINDOW_MS });
+  const limit = app.createRateLimit({ max, timeWindow: WINDOW_MS, keyGenerator: clientOf });
   const queues = new Map<string, Promise<unknown>>();
   return {
     run(request, attempt) {

@@ -51,6 +51,7 @@ export async function launchBackend(
       demoPassword: settings.demoPassword,
       timeZone: settings.timeZone,
       authRequired: settings.authRequired,
+      trustProxy: settings.trustProxy,
       sessionMaxAgeS: settings.sessionMaxAgeS,
       limits: settings.limits,
     });

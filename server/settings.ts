@@ -1,4 +1,5 @@
 // Settings of the demo backend, read from the environment. Every default is documented in the README.
+import { isIP } from "node:net";
 
 export const DEFAULT_CORS_ORIGINS = [
   "http://localhost:5173",
@@ -69,6 +70,8 @@ export interface Settings {
   timeZone: string;
   logLevel: LogLevel;
   authRequired: boolean;
+  /** Proxies whose X-Forwarded-For names the client (addresses, ranges, `loopback`); false: none. */
+  trustProxy: string[] | false;
   /** Seconds a sign-in session lasts. */
   sessionMaxAgeS: number;
   limits: Limits;
@@ -165,6 +168,35 @@ function logLevel(env: Env): LogLevel {
   return known;
 }
 
+// Named ranges that Fastify's proxy check knows besides addresses and CIDR ranges.
+const PROXY_RANGES = ["loopback", "linklocal", "uniquelocal"];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.includes(entry)) return true;
+  const [address = "", bits, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return (
+    bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
+  );
+}
+
+function trustProxy(env: Env): string[] | false {
+  const raw = value(env, "TRUST_PROXY");
+  if (raw === undefined || ["0", "false", "off", "no"].includes(raw.toLowerCase())) return false;
+  const entries = raw
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  const wrong = entries.find((entry) => !isProxyAddress(entry));
+  if (wrong !== undefined || entries.length === 0) {
+    throw new SettingsError(
+      `TRUST_PROXY deve ser loopback ou uma lista de endereços de proxy separados por vírgula (recebido: ${wrong ?? raw}).`,
+    );
+  }
+  return entries;
+}
+
 function origins(env: Env): string[] {
   const raw = value(env, "CORS_ORIGINS");
   if (raw === undefined) return [...DEFAULT_CORS_ORIGINS];
@@ -197,6 +229,7 @@ export function readSettings(env: Env): Settings {
     timeZone: timeZone(env),
     logLevel: logLevel(env),
     authRequired: flag(env, "AUTH_REQUIRED"),
+    trustProxy: trustProxy(env),
     sessionMaxAgeS: whole(env, "SESSION_MAX_AGE_S", DEFAULTS.sessionMaxAgeS, 1),
     limits: limits(env),
   };

@@ -140,3 +140,51 @@ describe("future bookings", () => {
     expect(statuses).toEqual([201, ...Array(19).fill(422)]);
   });
 });
+
+describe.each([
+  { proxies: undefined, via: "no proxy trusted (the default)", apart: false },
+  { proxies: ["loopback"], via: "the loopback proxy trusted", apart: true },
+  { proxies: ["127.0.0.1"], via: "the proxy's address trusted", apart: true },
+  { proxies: ["10.9.8.7"], via: "only another proxy trusted", apart: false },
+])("limits with $via", ({ proxies, apart }) => {
+  let demo: Harness;
+  beforeAll(async () => {
+    demo = await startDemo({
+      ...(proxies ? { trustProxy: proxies } : {}),
+      limits: { writesPerMinute: 2, signInFailuresPerMinute: 2 },
+    });
+  });
+  afterAll(() => demo.stop());
+
+  const from = (client: string) => ({ "X-Forwarded-For": `${client}, 127.0.0.1` });
+  it.each([
+    {
+      what: "writes",
+      send: (client: string) =>
+        demo.postJson("api", "/api/contract_partner_expenses", {}, from(client)),
+      passes: 422,
+    },
+    {
+      what: "refused sign-ins",
+      send: (client: string) =>
+        demo.postJson(
+          "api",
+          "/api/login/partner",
+          { email: "parceiro@demo.local", password: "errada" },
+          from(client),
+        ),
+      passes: 401,
+    },
+  ])(
+    `count $what ${apart ? "per forwarded client" : "per socket, whatever the header"}`,
+    async ({ send, passes, what }) => {
+      const first = `203.0.113.${what.length}`;
+      const second = `198.51.100.${what.length}`;
+      for (let k = 0; k < 2; k += 1) expect((await send(first)).status).toBe(passes);
+      await expectThrottled(await send(first));
+      const other = await send(second);
+      if (apart) expect(other.status).toBe(passes);
+      else await expectThrottled(other);
+    },
+  );
+});

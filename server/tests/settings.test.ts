@@ -45,7 +45,22 @@ describe("the abuse and access settings", () => {
   });
 
   it.each([
+    [undefined, false],
+    ["0", false],
+    ["off", false],
+    ["loopback", ["loopback"]],
+    [" 10.0.0.1, 10.0.0.0/8 ,::1 ", ["10.0.0.1", "10.0.0.0/8", "::1"]],
+    ["loopback,fd00::/8", ["loopback", "fd00::/8"]],
+  ])("read TRUST_PROXY=%j as %j", (raw, expected) => {
+    expect(readSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
     ["AUTH_REQUIRED", "talvez"],
+    ["TRUST_PROXY", "1"],
+    ["TRUST_PROXY", "proxy.interno"],
+    ["TRUST_PROXY", "10.0.0.0/33"],
+    ["TRUST_PROXY", "10.0.0.1,,nada"],
     ["RATE_LIMIT_WRITES", "-1"],
     ["RATE_LIMIT_SIGN_IN", "dez"],
     ["MAX_FUTURE_BOOKINGS_PER_CLIENT", "0"],
