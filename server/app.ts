@@ -64,6 +64,8 @@ export interface DemoServerOptions {
   mailTimeouts?: Partial<MailTimeouts>;
   /** Where the mail sender logs (default the API's log). */
   mailLog?: MailLog;
+  /** Where an origin refused by CORS is told, once each (default the listener's log). */
+  corsLog?: Pick<MailLog, "warn">;
 }
 
 /** Expired sessions are removed at start and this often. */
@@ -114,6 +116,7 @@ export async function createDemoServers(options: DemoServerOptions): Promise<Dem
       corsOrigins: options.corsOrigins ?? [...DEFAULT_CORS_ORIGINS],
       logLevel: logLevelOf(options.log),
       trustProxy: options.trustProxy ?? false,
+      refusedOrigins: { seen: new Set<string>(), log: options.corsLog ?? null },
     };
 
     const api = await createHttpServer({ ...http, errorBody: (message) => ({ message }) });

@@ -13,8 +13,16 @@ import type { LogLevel } from "./settings.js";
 
 export const BODY_LIMIT = 64 * 1024;
 
+/** Where a refused origin is told, once per origin over both listeners. */
+export interface RefusedOrigins {
+  seen: Set<string>;
+  log: { warn(details: object, message: string): void } | null;
+}
+
 export interface HttpServerOptions {
   corsOrigins: string[];
+  /** Shared by both listeners; a null log means the listener's own. */
+  refusedOrigins?: RefusedOrigins;
   logLevel: LogLevel;
   /** Proxies trusted to name the client in X-Forwarded-For; false ignores the header. */
   trustProxy: string[] | false;
@@ -95,6 +103,19 @@ export async function createHttpServer(options: HttpServerOptions): Promise<Fast
     },
   });
 
+  // A browser only says "blocked by CORS", so the operator learns here which setting to change.
+  const allowed = new Set(options.corsOrigins);
+  const refused = options.refusedOrigins ?? { seen: new Set<string>(), log: null };
+  app.addHook("onRequest", async (request) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || allowed.has(origin) || allowed.has("*")) return;
+    if (refused.seen.has(origin)) return;
+    refused.seen.add(origin);
+    (refused.log ?? app.log).warn(
+      { origin },
+      `CORS: origin ${origin} refused; add it to CORS_ORIGINS (comma-separated) to allow it`,
+    );
+  });
   await app.register(cors, {
     origin: options.corsOrigins,
     methods: ["GET", "POST", "OPTIONS"],

@@ -206,6 +206,16 @@ function origins(env: Env): string[] {
     .filter((origin) => origin !== "");
 }
 
+/**
+ * The origins `npm start` allows: unless CORS_ORIGINS is set, the app's dev server on APP_PORT
+ * joins the defaults, so moving the ports leaves the app able to call its backend.
+ */
+export function withAppOrigins(settings: Settings, env: Env): string[] {
+  if (value(env, "CORS_ORIGINS") !== undefined) return settings.corsOrigins;
+  const app = [`http://localhost:${settings.appPort}`, `http://127.0.0.1:${settings.appPort}`];
+  return [...new Set([...settings.corsOrigins, ...app])];
+}
+
 export function readSettings(env: Env): Settings {
   const frontPort = port(env, "FRONT_PORT", DEFAULTS.frontPort);
   const password = value(env, "DEMO_PASSWORD");

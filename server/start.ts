@@ -2,12 +2,17 @@
 import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
 import { launchBackend, printLogins, settingsOrExit, stopOnSignal } from "./launch.js";
+import { withAppOrigins } from "./settings.js";
 
-const settings = settingsOrExit();
+const read = settingsOrExit();
+const settings = { ...read, corsOrigins: withAppOrigins(read, process.env) };
 const servers = await launchBackend(settings, { showLogins: false });
 
 // vite.config.ts reads these when the dev server is created.
 process.env["APP_ENV"] = "local";
+// The app calls the backend on the ports it was started on, whatever they are.
+process.env["LOCAL_API_PORT"] = String(settings.apiPort);
+process.env["LOCAL_FRONT_PORT"] = String(settings.frontPort);
 process.env["CSRF_TOKEN"] = settings.csrfToken;
 // A backend that checks sessions needs an app that sends them.
 process.env["SEND_AUTH_TOKEN"] ??= settings.authRequired ? "1" : "0";

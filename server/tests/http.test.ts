@@ -159,3 +159,41 @@ describe("a database held by another backend", () => {
     }
   });
 });
+
+describe("an origin refused by CORS", () => {
+  it("is logged once per origin over both listeners, naming CORS_ORIGINS", async () => {
+    const logged: { details: object; message: string }[] = [];
+    const held = await startDemo({
+      corsOrigins: ["http://localhost:5273"],
+      corsLog: { warn: (details, message) => logged.push({ details, message }) },
+    });
+    try {
+      const ask = (base: string, origin: string) =>
+        fetch(`${base}/api/health`, {
+          method: "OPTIONS",
+          headers: { Origin: origin, "Access-Control-Request-Method": "POST" },
+        });
+      const { apiUrl, frontUrl } = held.servers;
+      for (const [base, origin] of [
+        [apiUrl, "http://localhost:5273"],
+        [apiUrl, "http://localhost:5173"],
+        [frontUrl, "http://localhost:5173"],
+        [apiUrl, "http://localhost:5173"],
+        [frontUrl, "https://intruso.example"],
+      ] as const) {
+        const response = await ask(base, origin);
+        const allowed = origin === "http://localhost:5273" ? origin : null;
+        expect(response.headers.get("access-control-allow-origin")).toBe(allowed);
+      }
+      expect((await held.api("/api/health")).status).toBe(200);
+      expect(logged.map((entry) => entry.details)).toEqual([
+        { origin: "http://localhost:5173" },
+        { origin: "https://intruso.example" },
+      ]);
+      for (const { message } of logged) expect(message).toContain("CORS_ORIGINS");
+      expect(logged[0]?.message).toContain("http://localhost:5173");
+    } finally {
+      await held.stop();
+    }
+  });
+});

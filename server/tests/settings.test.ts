@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_LIMITS, readSettings, SettingsError } from "../settings.js";
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_LIMITS,
+  readSettings,
+  SettingsError,
+  withAppOrigins,
+} from "../settings.js";
 
 describe("the abuse and access settings", () => {
   it("default to an open API with the documented bounds", () => {
@@ -70,5 +76,18 @@ describe("the abuse and access settings", () => {
     ["SESSION_MAX_AGE_S", "0"],
   ])("refuse %s=%j", (name, raw) => {
     expect(() => readSettings({ [name]: raw })).toThrow(SettingsError);
+  });
+});
+
+describe("the origins npm start allows", () => {
+  it.each([
+    [
+      { APP_PORT: "5273" },
+      [...DEFAULT_CORS_ORIGINS, "http://localhost:5273", "http://127.0.0.1:5273"],
+    ],
+    [{}, DEFAULT_CORS_ORIGINS],
+    [{ APP_PORT: "5273", CORS_ORIGINS: "https://app.example" }, ["https://app.example"]],
+  ])("with %j are %j", (env, expected) => {
+    expect(withAppOrigins(readSettings(env), env)).toEqual(expected);
   });
 });
