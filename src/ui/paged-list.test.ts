@@ -41,6 +41,8 @@ function setup(answer: FakeAnswer = { json: items(25) }) {
     regionTop: 100,
     /** Height the shown indicator adds to the page; none where its line is kept free. */
     indicatorHeight: 0,
+    /** Places of cards that report no height, as a card the browser has not sized does. */
+    unsized: new Set<number>(),
   };
   const viewport: ListViewport = {
     visibleHeight: () => view.visible,
@@ -54,7 +56,7 @@ function setup(answer: FakeAnswer = { json: items(25) }) {
     bounds(element) {
       const index = element === region ? 0 : Array.prototype.indexOf.call(region.children, element);
       const top = view.regionTop + index * view.cardHeight;
-      return { top, bottom: top + view.cardHeight };
+      return { top, bottom: view.unsized.has(index) ? top : top + view.cardHeight };
     },
     afterLayout: (callback) => callback(),
   };
@@ -289,6 +291,25 @@ describe("focus and position across a step", () => {
     );
     expect(sizes).toEqual([...Array(10).fill("auto 150px"), ...Array(10).fill("")]);
   });
+
+  it.each([[[0]], [[4]], [[2, 3, 7]]])(
+    "cards of no height (at %j) take the estimate, the other cards that stay their heights",
+    async (unsized) => {
+      const t = setup();
+      await t.open();
+      vi.advanceTimersByTime(300);
+      for (const index of unsized) t.view.unsized.add(index);
+      t.scrollToEnd();
+      vi.advanceTimersByTime(300);
+      const sizes = Array.from(t.region.children, (card) =>
+        (card as HTMLElement).style.getPropertyValue("contain-intrinsic-block-size"),
+      );
+      const kept = Array.from({ length: 10 }, (_, index) =>
+        unsized.includes(index) ? "" : "auto 150px",
+      );
+      expect(sizes).toEqual([...kept, ...Array(10).fill("")]);
+    },
+  );
 });
 
 describe("answers", () => {

@@ -312,11 +312,13 @@ export class PagedList {
   /**
    * Content heights of the cards whose items keep their place, and how many of them reach to
    * the bottom of the view. A new card has no remembered size and would go in at the estimated
-   * one; given the old card's, the page keeps its height and its scroll position.
+   * one; given the old card's, the page keeps its height and its scroll position. A card that
+   * reports no height has none to pass on (a browser may not have sized it); it takes the
+   * estimate, and the cards after it still keep theirs.
    */
-  #keptHeights(items: readonly unknown[]): { heights: number[]; reach: number } {
+  #keptHeights(items: readonly unknown[]): { heights: (number | undefined)[]; reach: number } {
     const cards = this.options.region.children;
-    const heights: number[] = [];
+    const heights: (number | undefined)[] = [];
     const first = cards[0];
     if (!first || this.#shown.length === 0) return { heights, reach: 0 };
     const style = getComputedStyle(first);
@@ -331,8 +333,7 @@ export class PagedList {
       if (!card) break;
       const { top, bottom: cardBottom } = view.bounds(card);
       const height = cardBottom - top - extra;
-      if (height > 0) heights.push(height);
-      else break;
+      heights.push(height > 0 ? height : undefined);
       if (top < bottom) reach = index + 1;
     }
     return { heights, reach };
