@@ -185,6 +185,45 @@ for (const list of lists) {
       });
     });
 
+    test("scrolled to its end on a short screen, the indicator shows above the footer", async ({
+      page,
+    }) => {
+      await shortScreen(page);
+      const cards = page.locator(`#${list.region} > .list-card`);
+      const indicator = page.locator("#loading-indicator");
+      await expect(cards).toHaveCount(Math.min(10, items.length));
+      test.skip(items.length <= 20, "the demo data has no third page here");
+      // After a first step the last cards have never been on screen, so they still have the
+      // estimated height until the next scroll brings them in.
+      await scrollToEnd(page);
+      await expect(cards).toHaveCount(20);
+      await expect(indicator).toBeHidden();
+      await settle(page);
+      const seen = await page.evaluate(async () => {
+        const frame = () => new Promise((done) => requestAnimationFrame(done));
+        const last = document.querySelector(".list-region")!.lastElementChild!;
+        const estimate = last.getBoundingClientRect().height;
+        window.scrollTo(0, document.documentElement.scrollHeight);
+        // The last cards come on screen and take their real height a few frames later.
+        for (let i = 0; i < 30 && last.getBoundingClientRect().height === estimate; i++) {
+          await frame();
+        }
+        await frame();
+        const indicator = document.getElementById("loading-indicator")!;
+        const box = indicator.getBoundingClientRect();
+        return {
+          shown: !indicator.hidden,
+          top: box.top,
+          bottom: box.bottom,
+          searchBottom: document.querySelector(".list-search")!.getBoundingClientRect().bottom,
+          footerTop: document.getElementById("footer-menu")!.getBoundingClientRect().top,
+        };
+      });
+      expect(seen.shown).toBe(true);
+      expect(seen.top).toBeGreaterThanOrEqual(seen.searchBottom - 0.5);
+      expect(seen.bottom).toBeLessThanOrEqual(seen.footerTop + 0.5);
+    });
+
     if (list.detail) {
       const detail = list.detail;
       test("a card's link opens its detail screen", async ({ page }) => {
