@@ -29,6 +29,8 @@ export interface EngineDriver {
   /** Real key presses into the element, which gets the focus first. */
   type(selector: string, text: string): Promise<void>;
   screenshot(): Promise<Buffer>;
+  /** A PNG of the element alone, as it is drawn. */
+  screenshotOf(selector: string): Promise<Buffer>;
   /** Page errors, console errors and policy violations since the last call. */
   takeProblems(): Promise<string[]>;
   close(): Promise<void>;

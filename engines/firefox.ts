@@ -53,6 +53,16 @@ class FirefoxDriver implements EngineDriver {
     return Buffer.from(await this.page.screenshot({ type: "png" }));
   }
 
+  async screenshotOf(selector: string): Promise<Buffer> {
+    const element = await this.page.$(selector);
+    if (!element) throw new Error(`${selector} is gone`);
+    try {
+      return Buffer.from(await element.screenshot({ type: "png" }));
+    } finally {
+      await element.dispose();
+    }
+  }
+
   async takeProblems(): Promise<string[]> {
     const inPage = await this.page.evaluate(drainProblems, PROBLEMS_KEY);
     return [...this.#problems.splice(0), ...inPage];

@@ -170,6 +170,18 @@ export function fitOf(selector: string): FitReading {
   };
 }
 
+/**
+ * Sets or drops (with "") the control's own text-overflow, and takes the focus away, so that
+ * two pictures of it differ only by how its cut text ends. Returns the text-overflow in force.
+ */
+export function textOverflowOf(selector: string, value: string): string {
+  const control = document.querySelector(selector);
+  if (!(control instanceof HTMLElement)) throw new Error(`${selector} is gone`);
+  control.style.textOverflow = value;
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  return getComputedStyle(control).textOverflow;
+}
+
 /** Sets a control's value as a person's choice would, with the events that follow it. */
 export function setValue(selector: string, value: string): string {
   const control = document.querySelector(selector);

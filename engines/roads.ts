@@ -11,6 +11,7 @@ import {
   runningAnimations,
   setValue,
   storedUser,
+  textOverflowOf,
   textsOf,
   valueOf,
   type FitReading,
@@ -387,7 +388,12 @@ export async function fillBooking(walk: Walk): Promise<void> {
 }
 
 /** What is cut in the booking form's date and vehicle fields, in words. */
-export function fieldFaults(date: FitReading, vehicle: FitReading): string[] {
+export function fieldFaults(
+  date: FitReading,
+  vehicle: FitReading,
+  /** Whether the engine draws the vehicle's cut text otherwise once text-overflow is clip. */
+  vehicleEllipsis: boolean,
+): string[] {
   const faults: string[] = [];
   const px = (value: number): string => `${Math.round(value * 10) / 10} px`;
   if (date.wholeWidth > date.width + ROUNDING_PX || date.scrollWidth > date.clientWidth) {
@@ -396,19 +402,35 @@ export function fieldFaults(date: FitReading, vehicle: FitReading): string[] {
         `${px(date.wholeWidth)} (scrollWidth ${date.scrollWidth}, clientWidth ${date.clientWidth})`,
     );
   }
-  const cut = vehicle.wholeWidth > vehicle.width + ROUNDING_PX;
-  // An engine that draws the ellipsis keeps the text inside the box; one that ignores
-  // text-overflow on a list lets it run past, where scrollWidth shows it.
-  const ellipsis =
-    vehicle.textOverflow === "ellipsis" && vehicle.scrollWidth <= vehicle.clientWidth;
-  if (cut && !ellipsis) {
+  if (isCut(vehicle) && !(vehicle.textOverflow === "ellipsis" && vehicleEllipsis)) {
     faults.push(
       `the vehicle list is ${px(vehicle.width)} wide but "${vehicle.value}" takes ` +
-        `${px(vehicle.wholeWidth)}, cut without an ellipsis (text-overflow ${vehicle.textOverflow}, ` +
-        `scrollWidth ${vehicle.scrollWidth}, clientWidth ${vehicle.clientWidth})`,
+        `${px(vehicle.wholeWidth)}, and it is cut without an ellipsis (text-overflow ` +
+        `${vehicle.textOverflow}, drawn ${vehicleEllipsis ? "otherwise" : "the same"} with clip)`,
     );
   }
   return faults;
+}
+
+const isCut = (fit: FitReading): boolean => fit.wholeWidth > fit.width + ROUNDING_PX;
+
+/**
+ * Whether the engine draws an ellipsis in the control: its picture as styled against its
+ * picture with text-overflow: clip (an engine that ignores text-overflow there draws both
+ * alike). The first picture is taken again after, and all is read again while it differs, so
+ * nothing else that moves (a caret, a transition) passes for an ellipsis.
+ */
+async function drawsEllipsis(walk: Walk, selector: string): Promise<boolean> {
+  const w = walk.walker;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await w.run(textOverflowOf, selector, "");
+    const styled = await w.driver.screenshotOf(selector);
+    await w.run(textOverflowOf, selector, "clip");
+    const clipped = await w.driver.screenshotOf(selector);
+    await w.run(textOverflowOf, selector, "");
+    if ((await w.driver.screenshotOf(selector)).equals(styled)) return !clipped.equals(styled);
+  }
+  throw new Error(`${selector} kept changing between pictures`);
 }
 
 /** The booking form filled: how its date and vehicle fields show their values. */
@@ -416,10 +438,12 @@ export async function bookingFormFit(walk: Walk): Promise<string[]> {
   const w = walk.walker;
   await openFromFooter(walk, "Manutenções", "#/people/maintenances");
   await fillBooking(walk);
+  const vehicleList = `${BOOKING} select[name=vehicle_uuid]`;
   const date = await w.run(fitOf, `${BOOKING} input[name=date]`);
-  const vehicle = await w.run(fitOf, `${BOOKING} select[name=vehicle_uuid]`);
+  const vehicle = await w.run(fitOf, vehicleList);
+  const ellipsis = isCut(vehicle) ? await drawsEllipsis(walk, vehicleList) : false;
   await walk.shot("people-booking-dialog");
-  return fieldFaults(date, vehicle);
+  return fieldFaults(date, vehicle, ellipsis);
 }
 
 /** A booking sent from the dialog: the saved notice, and the backend holds it. */

@@ -157,6 +157,19 @@ class WebKitDriver implements EngineDriver {
     return Buffer.from(await this.#command(() => this.driver.takeScreenshot()), "base64");
   }
 
+  async screenshotOf(selector: string): Promise<Buffer> {
+    await this.run(
+      () =>
+        new Promise<null>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => done(null))),
+        ),
+    );
+    const shot = await this.#command(() =>
+      this.driver.findElement(By.css(selector)).takeScreenshot(),
+    );
+    return Buffer.from(shot, "base64");
+  }
+
   async takeProblems(): Promise<string[]> {
     const inPage = await this.run(drainProblems, PROBLEMS_KEY);
     return [...this.#problems.splice(0), ...inPage];
