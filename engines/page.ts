@@ -8,8 +8,15 @@ export interface StepReading {
   cardsAfter: number;
   /** window.scrollY right where the scroll to the end landed. */
   landedY: number;
-  /** The lowest window.scrollY of any frame from then on. */
-  lowestY: number;
+  /**
+   * How far the view went back in the worst frame from then on: how far window.scrollY dropped
+   * below landedY, as far as the card then in view moved down the screen with it (a drop that
+   * the cards above it make up for, shrinking to their drawn size at the page's end, leaves
+   * the reader where they were).
+   */
+  fellBack: number;
+  /** window.scrollY in that frame. */
+  backY: number;
   /** Which card was followed: the last one whose top was in the free part of the view. */
   card: number;
   /** Its top in the last frame before the list's cards changed, and once all sat still. */
@@ -64,7 +71,16 @@ export async function revealStep(
   const landedY = window.scrollY;
   const shortestCard = Math.min(...cards().map((each) => each.getBoundingClientRect().height));
   let before = inView();
-  let lowestY = landedY;
+  const landed = before;
+  // Cards that come in scale up from 95 %: frame by frame, the card's place without its transform.
+  const layoutTop = (card: HTMLElement | undefined): number => {
+    const parent = card?.offsetParent;
+    if (!card || !(parent instanceof HTMLElement)) return Number.NaN;
+    return parent.getBoundingClientRect().top + parent.clientTop + card.offsetTop;
+  };
+  const landedLayoutTop = layoutTop(cards()[landed.card]);
+  let fellBack = 0;
+  let backY = landedY;
   let still = 0;
   let last = "";
   let settled = false;
@@ -72,7 +88,12 @@ export async function revealStep(
   const deadline = performance.now() + timeoutMs;
   while (performance.now() < deadline) {
     await frame();
-    lowestY = Math.min(lowestY, window.scrollY);
+    const down = layoutTop(cards()[landed.card]) - landedLayoutTop;
+    const back = Math.min(landedY - window.scrollY, down);
+    if (back > fellBack) {
+      fellBack = back;
+      backY = window.scrollY;
+    }
     // Until the cards change, the view as the reader sees it before the step's cards come in.
     if (!rebuilt) before = inView();
     const now = `${window.scrollY} ${topAfter()} ${cards().length}`;
@@ -91,7 +112,8 @@ export async function revealStep(
     cardsBefore,
     cardsAfter: cards().length,
     landedY,
-    lowestY,
+    fellBack,
+    backY,
     card: before.card,
     cardTopBefore: before.top,
     cardTopAfter: topAfter(),

@@ -169,11 +169,10 @@ export function stepFaults(label: string, reading: StepReading, want: number): s
   } else if (!reading.settled) {
     faults.push(`${label}: the list did not sit still within ${STEP_MS} ms`);
   }
-  const fellBack = reading.landedY - reading.lowestY;
-  if (fellBack > FEW_PX) {
+  if (reading.fellBack > FEW_PX) {
     faults.push(
-      `${label}: the view fell back ${px(fellBack)} ` +
-        `(the scroll to the end landed at ${px(reading.landedY)}, then ${px(reading.lowestY)}; ` +
+      `${label}: the view fell back ${px(reading.fellBack)} (window.scrollY from ` +
+        `${px(reading.landedY)}, where the scroll to the end landed, to ${px(reading.backY)}; ` +
         `the shortest card measured ${px(reading.shortestCard)} there)`,
     );
   }
