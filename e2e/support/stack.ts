@@ -24,7 +24,7 @@ const OUTPUT_LINES_KEPT = 200;
 // `npm run test:e2e:auth`: the backend checks sessions and the build sends the role's token.
 const AUTH_REQUIRED = process.env.E2E_AUTH_REQUIRED === "1";
 
-interface Backend {
+export interface Backend {
   child: ChildProcess;
   output: string[];
   /** "running" once healthy: an exit then is reported, since tests are failing because of it. */
@@ -101,7 +101,8 @@ export async function buildApp(outDir?: string): Promise<void> {
   });
 }
 
-function startBackend(databasePath: string): Backend {
+/** The demo backend on `databasePath`, on this run's ports; also the engine walk's. */
+export function startBackend(databasePath: string): Backend {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: ROOT,
     env: {
@@ -164,7 +165,7 @@ async function healthy(): Promise<boolean> {
   }
 }
 
-async function waitForBackend(backend: Backend): Promise<void> {
+export async function waitForBackend(backend: Backend): Promise<void> {
   const deadline = Date.now() + BACKEND_START_LIMIT_MS;
   let gone = false;
   void exited(backend.child).then(() => {
@@ -190,7 +191,7 @@ async function waitForBackend(backend: Backend): Promise<void> {
   );
 }
 
-async function stopBackend(backend: Backend): Promise<void> {
+export async function stopBackend(backend: Backend): Promise<void> {
   backend.state = "stopping";
   const { child } = backend;
   if (child.exitCode !== null || child.signalCode !== null) return;
