@@ -193,21 +193,16 @@ for (const list of lists) {
       const indicator = page.locator("#loading-indicator");
       await expect(cards).toHaveCount(Math.min(10, items.length));
       test.skip(items.length <= 20, "the demo data has no third page here");
-      // After a first step the last cards have never been on screen, so they still have the
-      // estimated height until the next scroll brings them in.
+      // After a first step the page ends right below the last card, with the indicator's line
+      // kept free under it.
       await scrollToEnd(page);
       await expect(cards).toHaveCount(20);
       await expect(indicator).toBeHidden();
       await settle(page);
       const seen = await page.evaluate(async () => {
         const frame = () => new Promise((done) => requestAnimationFrame(done));
-        const last = document.querySelector(".list-region")!.lastElementChild!;
-        const estimate = last.getBoundingClientRect().height;
         window.scrollTo(0, document.documentElement.scrollHeight);
-        // The last cards come on screen and take their real height a few frames later.
-        for (let i = 0; i < 30 && last.getBoundingClientRect().height === estimate; i++) {
-          await frame();
-        }
+        await frame();
         await frame();
         const indicator = document.getElementById("loading-indicator")!;
         const box = indicator.getBoundingClientRect();

@@ -5,7 +5,7 @@ import { Scope } from "../platform/scope";
 import { flush, useTestPlatform, type FakeAnswer, type FakeResult } from "../test/fakes";
 import { API_BASE_URL } from "../env";
 import { textHolds } from "./list-card";
-import { CARD_ENTER_CLASS, PagedList, type ListViewport } from "./paged-list";
+import { CARD_AT_END_CLASS, CARD_ENTER_CLASS, PagedList, type ListViewport } from "./paged-list";
 
 const texts = {
   loading: "Carregando mais contratos...",
@@ -103,6 +103,8 @@ function setup(answer: FakeAnswer = { json: items(25) }) {
     },
   };
 }
+
+type Setup = ReturnType<typeof setup>;
 
 function deferred() {
   let resolve: (result: FakeResult) => void = () => undefined;
@@ -292,6 +294,34 @@ describe("focus and position across a step", () => {
     expect(sizes).toEqual([...Array(10).fill("auto 150px"), ...Array(10).fill("")]);
   });
 
+  const step = (t: Setup): void => {
+    t.scrollToEnd();
+    vi.advanceTimersByTime(300);
+  };
+  it.each<[string, number, (t: Setup) => void, string[]]>([
+    ["the first step", 25, () => undefined, ["C1", "C10"]],
+    ["the second step", 25, step, ["C11", "C20"]],
+    ["the last step", 25, (t) => (step(t), step(t)), ["C16", "C25"]],
+    ["a search of seven matches", 25, (t) => t.list.applySearch("c2"), ["C2", "C25"]],
+    ["a search over a long list", 5000, (t) => t.list.applySearch("c"), ["C4991", "C5000"]],
+  ])(
+    "after %s the last cards, ten at most, are the ones always drawn",
+    async (_, count, act, ends) => {
+      const t = setup({ json: items(count) });
+      await t.open();
+      vi.advanceTimersByTime(300);
+      act(t);
+      await vi.runAllTimersAsync();
+      const marked = Array.from(
+        t.region.querySelectorAll(`.${CARD_AT_END_CLASS}`),
+        (card) => card.textContent,
+      );
+      expect([marked[0], marked.at(-1)]).toEqual(ends);
+      expect(marked.length).toBeLessThanOrEqual(10);
+      expect(t.shown().slice(-marked.length)).toEqual(marked);
+    },
+  );
+
   it.each([[[0]], [[4]], [[2, 3, 7]]])(
     "cards of no height (at %j) take the estimate, the other cards that stay their heights",
     async (unsized) => {
@@ -444,7 +474,7 @@ describe("rendering", () => {
   });
 
   /** Runs the render's timers one by one: how many cards each added to the region. */
-  function growths(t: ReturnType<typeof setup>, total: number): number[] {
+  function growths(t: Setup, total: number): number[] {
     const added: number[] = [];
     const count = () => t.region.childElementCount;
     for (let before = count(); before < total; before = count()) {

@@ -21,6 +21,14 @@ const BUILD_SLICE_MS = 50;
 const BATCH_MAX_CARDS = 1500;
 /** ...except in very long lists, which would otherwise take dozens of updates. */
 const LONG_LIST_BATCHES = 8;
+/**
+ * Marks the last cards of a render, which are always drawn, so the page ends where it will end:
+ * a reader who jumps to the end would otherwise land short of it or past it, as those cards go
+ * from their placeholder to their real height. A class, not `:nth-last-child`, whose match every
+ * card added would make the browser check again on all the others.
+ */
+export const CARD_AT_END_CLASS = "list-card-at-end";
+const DRAWN_AT_END = LOAD_STEP;
 /** Applied to cards that land on screen; off-screen fades would cost more than the rendering. */
 export const CARD_ENTER_CLASS = "list-card-enter";
 /** Layout sizes the controller reads; injected in tests, where layout is all zeros. */
@@ -258,6 +266,7 @@ export class PagedList {
         const card = this.options.card(items[next]);
         const height = kept.heights[next];
         if (height !== undefined) card.style.containIntrinsicBlockSize = `auto ${height}px`;
+        if (next >= items.length - DRAWN_AT_END) card.classList.add(CARD_AT_END_CLASS);
         fragment.append(card);
         next++;
       }
