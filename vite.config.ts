@@ -1,5 +1,7 @@
+import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { fileURLToPath } from "node:url";
+import { build as buildApart } from "vite";
 import { defineConfig, type Plugin } from "vitest/config";
 import { deriveBaseUrls, type HostSettings } from "./src/environments.ts";
 import { securityPolicy, type PolicySources } from "./src/security-policy.ts";
@@ -124,6 +126,70 @@ function webBuildWithoutShell(nativeShell: boolean): Plugin {
   };
 }
 
+/** Optional helpers of the PDF library for HTML, SVG and sanitising, which the app never calls. */
+const PDF_OPTIONAL = new Set(["html2canvas", "dompurify", "canvg"]);
+
+function withoutPdfOptional(): Plugin {
+  return {
+    name: "without-pdf-optional",
+    enforce: "pre",
+    resolveId: (source) => (PDF_OPTIONAL.has(source) ? `\0absent:${source}` : null),
+    load: (id) => (id.startsWith("\0absent:") ? "export default null;" : null),
+  };
+}
+
+/**
+ * The PDF maker and its library as a classic script of their own, `assets/pdf-<hash>.js`, loaded
+ * only when a document is made (src/platform/documents.ts): the app is one script, so this one
+ * is built apart, added to the build's files and named to the app as `__PDF_SCRIPT__`. It hands
+ * its module over as the global `frotaPdf`.
+ */
+function pdfScript(): Plugin {
+  const entry = fileURLToPath(new URL("./src/platform/pdf-document.ts", import.meta.url));
+  const maker = fileURLToPath(new URL("./src/platform/documents.ts", import.meta.url));
+  const absent = "\0pdf-document-absent";
+  let fileName = "";
+  let code = "";
+  return {
+    name: "pdf-script",
+    apply: "build",
+    enforce: "pre",
+    async config() {
+      const built = await buildApart({
+        configFile: false,
+        logLevel: "warn",
+        publicDir: false,
+        plugins: [withoutPdfOptional()],
+        define: { "process.env.NODE_ENV": JSON.stringify("production") },
+        build: {
+          write: false,
+          target: "es2022",
+          minify: true,
+          lib: { entry, formats: ["iife"], name: "frotaPdf", fileName: () => "pdf.js" },
+        },
+      });
+      const outputs = Array.isArray(built) ? built : [built];
+      const chunk = outputs
+        .flatMap((output) => ("output" in output ? output.output : []))
+        .find((file) => file.type === "chunk");
+      if (!chunk || chunk.type !== "chunk") throw new Error("the PDF script was not built");
+      code = chunk.code;
+      fileName = `assets/pdf-${createHash("sha256").update(code).digest("hex").slice(0, 8)}.js`;
+      return { define: { __PDF_SCRIPT__: JSON.stringify(fileName) } };
+    },
+    // The app's script reaches the maker only through that script, never holds it itself.
+    resolveId: (source, importer) =>
+      source === "./pdf-document" && importer === maker ? absent : null,
+    load: (id) =>
+      id === absent
+        ? 'export const renderPdf = () => { throw new Error("PDF fora do script do app"); };'
+        : null,
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName, source: code });
+    },
+  };
+}
+
 // Build-time settings, read from the environment when building (see README).
 const setting = (name: string, fallback = ""): string => process.env[name] ?? fallback;
 
@@ -145,6 +211,7 @@ export default defineConfig({
   base: "./",
   plugins: [
     webBuildWithoutShell(setting("NATIVE_SHELL") === "1"),
+    pdfScript(),
     classicScript(),
     securityPolicyMeta(policySources),
     securityPolicyHeaders(policySources),
@@ -156,6 +223,8 @@ export default defineConfig({
     __PLACEHOLDER_AVATAR_URL__: JSON.stringify(placeholderAvatarUrl),
     __CSRF_TOKEN__: JSON.stringify(setting("CSRF_TOKEN")),
     __SEND_AUTH_TOKEN__: JSON.stringify(setting("SEND_AUTH_TOKEN") === "1"),
+    // The build names its PDF script here (pdfScript); elsewhere the maker imports the module.
+    __PDF_SCRIPT__: JSON.stringify(""),
   },
   build: {
     target: "es2022",

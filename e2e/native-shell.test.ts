@@ -9,7 +9,9 @@ const plugins = [
   "@aparajita/capacitor-secure-storage",
   "@capacitor/app",
   "@capacitor/browser",
+  "@capacitor/filesystem",
   "@capacitor/preferences",
+  "@capacitor/share",
 ];
 
 const text = (file: string) => readFile(file, "utf8");

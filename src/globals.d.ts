@@ -12,3 +12,5 @@ declare const __HOSTS__: {
 declare const __PLACEHOLDER_AVATAR_URL__: string;
 declare const __CSRF_TOKEN__: string;
 declare const __SEND_AUTH_TOKEN__: boolean;
+/** The build's PDF script (`assets/pdf-<hash>.js`); empty under the development server and tests. */
+declare const __PDF_SCRIPT__: string;

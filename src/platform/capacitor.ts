@@ -1,7 +1,9 @@
 import type { AppPlugin } from "@capacitor/app";
 import type { BrowserPlugin } from "@capacitor/browser";
 import { Capacitor, registerPlugin } from "@capacitor/core";
+import type { FilesystemPlugin } from "@capacitor/filesystem";
 import type { PreferencesPlugin } from "@capacitor/preferences";
+import type { SharePlugin } from "@capacitor/share";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import type { NativePlugins } from "./native";
 
@@ -18,4 +20,6 @@ export const capacitorPlugins = async (): Promise<NativePlugins> => ({
   secureStorage: SecureStorage,
   browser: registerPlugin<BrowserPlugin>("Browser"),
   app: registerPlugin<AppPlugin>("App"),
+  filesystem: registerPlugin<FilesystemPlugin>("Filesystem"),
+  share: registerPlugin<SharePlugin>("Share"),
 });

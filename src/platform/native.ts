@@ -1,11 +1,14 @@
 import type { AppPlugin } from "@capacitor/app";
 import type { BrowserPlugin } from "@capacitor/browser";
+import type { Directory, FilesystemPlugin } from "@capacitor/filesystem";
 import type { PreferencesPlugin } from "@capacitor/preferences";
+import type { SharePlugin } from "@capacitor/share";
 import type { KeychainAccess, SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
 import { isOpenableAddress, type ExternalBrowser } from "./browser";
 import type { CredentialStorage } from "./credentials";
 import { dialogStack, type DialogStack } from "./dialog";
 import type { DiagnosticLog } from "./log";
+import type { FileSharer } from "./share-file";
 import type { KeyValueStore } from "./store";
 
 /** The parts of each plugin the phone shell uses; tests hand in fakes of the same shape. */
@@ -13,12 +16,16 @@ export type PreferencesApi = Pick<PreferencesPlugin, "keys" | "get" | "set" | "r
 export type SecureStorageApi = Pick<SecureStoragePlugin, "set" | "get" | "remove">;
 export type BrowserApi = Pick<BrowserPlugin, "open">;
 export type AppApi = Pick<AppPlugin, "addListener" | "exitApp">;
+export type FilesystemApi = Pick<FilesystemPlugin, "writeFile">;
+export type ShareApi = Pick<SharePlugin, "share">;
 
 export interface NativePlugins {
   preferences: PreferencesApi;
   secureStorage: SecureStorageApi;
   browser: BrowserApi;
   app: AppApi;
+  filesystem: FilesystemApi;
+  share: ShareApi;
 }
 
 /**
@@ -147,4 +154,42 @@ export async function connectBackButton(
   } catch (error) {
     log.error("Erro ao ligar o botão voltar:", error);
   }
+}
+
+/** The base64 text the file plugin takes, built in slices so a long file stays within call limits. */
+export async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = "";
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/** What both share sheets answer when the user closes them without choosing. */
+const SHARE_CANCELED = "Share canceled";
+
+/**
+ * Files through the system's share sheet: written first to the app's cache folder, which the
+ * system clears as it needs, since the sheet takes only a file address.
+ */
+export function createSystemSharer(filesystem: FilesystemApi, share: ShareApi): FileSharer {
+  // The enum's value, written out so that only types come from the plugin (as above).
+  const cache = "CACHE" as Directory.Cache;
+  return {
+    async share(file) {
+      const { uri } = await filesystem.writeFile({
+        path: file.name,
+        data: await base64Of(file.blob),
+        directory: cache,
+      });
+      try {
+        await share.share({ title: file.title, dialogTitle: file.title, files: [uri] });
+        return "shared";
+      } catch (error) {
+        if (error instanceof Error && error.message === SHARE_CANCELED) return "cancelled";
+        throw error;
+      }
+    },
+  };
 }

@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackButtonListener } from "@capacitor/app";
 import { readUserRecord, signOut, storeSignIn } from "../app/session";
 import { flush } from "../test/fakes";
-import { fakePreferences, fakeSecureStorage, throwingPreferences } from "../test/native-plugins";
+import {
+  fakeFilesystem,
+  fakePreferences,
+  fakeSecureStorage,
+  fakeShare,
+  throwingPreferences,
+} from "../test/native-plugins";
 import type { AppApi, NativePlugins } from "./native";
 import { services, startPlatform, type PlatformStart } from "./services";
 
@@ -22,6 +28,8 @@ function nativePlugins(preferences = fakePreferences().plugin) {
     secureStorage: secure.plugin,
     browser: { open: async ({ url }) => void opened.push(url) },
     app,
+    filesystem: fakeFilesystem().plugin,
+    share: fakeShare().plugin,
   };
   return { plugins, tokens: secure.data, opened, listeners };
 }

@@ -4,11 +4,14 @@ import { consoleLog, type DiagnosticLog } from "./log";
 import { createBrowserStore, type KeyValueStore } from "./store";
 import { windowTimers, type Timers } from "./timers";
 import { showMessage, type MessageHandle, type MessageOptions } from "./message-dialog";
+import { createPdfMaker, type DocumentMaker } from "./documents";
+import { createBrowserSharer, type FileSharer } from "./share-file";
 import {
   connectBackButton,
   createKeychainCredentialStorage,
   createPreferencesStore,
   createSystemBrowser,
+  createSystemSharer,
   type BackActions,
   type NativePlugins,
 } from "./native";
@@ -25,6 +28,10 @@ export interface PlatformServices {
   api: ApiClient;
   /** The message-dialog kit (success, error, warning). */
   showMessage(options: MessageOptions): MessageHandle;
+  /** Makes the files the app hands out (the settlement statement). */
+  documents: DocumentMaker;
+  /** Hands a file to the user: a share sheet, or a download in a browser without one. */
+  share: FileSharer;
 }
 
 function browserServices(): PlatformServices {
@@ -37,12 +44,19 @@ function browserServices(): PlatformServices {
     timers: windowTimers,
     api: createApiClient(),
     showMessage: (options) => showMessage(options, services().timers),
+    documents: createPdfMaker(),
+    share: createBrowserSharer({
+      navigator: window.navigator,
+      document: window.document,
+      url: URL,
+      timers: windowTimers,
+    }),
   };
 }
 
 /**
  * The phone shell's services: records in Preferences, tokens in the keychain or keystore, the
- * system browser. The rest is the web view's own, as in the browser.
+ * system browser, the share sheet. The rest is the web view's own, as in the browser.
  */
 async function nativeServices(plugins: NativePlugins): Promise<PlatformServices> {
   return {
@@ -50,6 +64,7 @@ async function nativeServices(plugins: NativePlugins): Promise<PlatformServices>
     store: await createPreferencesStore(plugins.preferences, consoleLog),
     credentials: createKeychainCredentialStorage(plugins.secureStorage, consoleLog),
     browser: createSystemBrowser(plugins.browser, () => services().log),
+    share: createSystemSharer(plugins.filesystem, plugins.share),
   };
 }
 

@@ -1,6 +1,8 @@
 import { ApiResponse, TransportError, type ApiClient } from "../api/client";
 import { configureServices, type PlatformServices } from "../platform/services";
 import { showMessage } from "../platform/message-dialog";
+import { createPdfMaker } from "../platform/documents";
+import type { FileSharer, SharedFile, ShareOutcome } from "../platform/share-file";
 import { windowTimers } from "../platform/timers";
 import { API_BASE_URL } from "../env";
 import { createMemoryCredentialStorage, createMemoryStore } from "./memory-platform";
@@ -74,6 +76,9 @@ export interface TestPlatform extends PlatformServices {
   logged: { level: "error" | "warn"; prefix: string; error?: unknown }[];
   alerts: string[];
   opened: string[];
+  /** The files handed out; each share answers with `shareAnswer` (a thrown value rejects). */
+  shared: SharedFile[];
+  shareAnswer: () => Promise<ShareOutcome>;
 }
 
 /** Installs in-memory platform services; dialogs render into the test DOM. */
@@ -83,7 +88,14 @@ export function useTestPlatform(
   const logged: TestPlatform["logged"] = [];
   const alerts: string[] = [];
   const opened: string[] = [];
-  const platform = {
+  const shared: SharedFile[] = [];
+  const share: FileSharer = {
+    share: (file) => {
+      shared.push(file);
+      return platform.shareAnswer();
+    },
+  };
+  const platform: TestPlatform = {
     store: createMemoryStore(options.store),
     credentials: createMemoryCredentialStorage(),
     log: {
@@ -97,9 +109,14 @@ export function useTestPlatform(
     api: createFakeApi(options.routes),
     showMessage: (messageOptions: Parameters<typeof showMessage>[0]) =>
       showMessage(messageOptions, windowTimers),
+    // The real maker: its module loads as it does under the development server.
+    documents: createPdfMaker(""),
+    share,
     logged,
     alerts,
     opened,
+    shared,
+    shareAnswer: async () => "shared",
   };
   configureServices(platform);
   return platform;

@@ -1,4 +1,4 @@
-import type { PreferencesApi, SecureStorageApi } from "../platform/native";
+import type { FilesystemApi, PreferencesApi, SecureStorageApi, ShareApi } from "../platform/native";
 import type { DiagnosticLog } from "../platform/log";
 
 // Fakes of the phone shell's plugins, shaped like their interfaces.
@@ -47,4 +47,29 @@ export function recordingLog() {
     warn: (prefix) => void lines.push({ prefix }),
   };
   return { log, lines, prefixes: () => lines.map((line) => line.prefix) };
+}
+
+/** A cache folder of written files, each answered with its own file address. */
+export function fakeFilesystem() {
+  const written: { path: string; data: string; directory: unknown }[] = [];
+  const plugin: FilesystemApi = {
+    writeFile: async ({ path, data, directory }) => {
+      written.push({ path, data: String(data), directory });
+      return { uri: `file:///cache/${path}` };
+    },
+  };
+  return { plugin, written };
+}
+
+/** A share sheet that records what it was given and answers with `answer`. */
+export function fakeShare(answer: () => Promise<void> = async () => undefined) {
+  const sheets: { title?: string; files?: string[] }[] = [];
+  const plugin: ShareApi = {
+    share: async (options) => {
+      sheets.push(options);
+      await answer();
+      return { activityType: "" };
+    },
+  };
+  return { plugin, sheets };
 }
