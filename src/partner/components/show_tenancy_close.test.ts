@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonRecord } from "../../api/json";
 import { flush, type FakeAnswer, type FakeRoutes } from "../../test/fakes";
 import { openScreen, partnerStore, type MountedScreen } from "../../test/screen";
-import { clientLines, expenseLines, partnerLines, summaryLines } from "./show_tenancy_close";
+import { clientLines, expenseLines, partnerLines, summaryLines } from "./tenancy_close_lines";
 
 beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
 afterEach(() => vi.useRealTimers());

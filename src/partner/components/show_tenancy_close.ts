@@ -2,53 +2,33 @@ import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
 import { apiUrl } from "../../api/address";
 import { readUngated } from "../../api/client";
-import { asList, asRecord, field, type JsonRecord } from "../../api/json";
+import { asRecord, field, type JsonRecord } from "../../api/json";
 import { el, replaceChildren } from "../../dom/el";
-import {
-  displayValue,
-  formatDate,
-  formatDateTime,
-  formatMoney,
-  readLeadingNumber,
-} from "../../helpers";
+import { displayValue } from "../../helpers";
 import { isOpenableAddress, type ExternalBrowser } from "../../platform/browser";
 import { LEAVE_MS, ModalDialog } from "../../platform/dialog";
 import { overlayDialog, textButton } from "../../ui/overlay-dialog";
 import { FIXED_BARS_CLASS, rootClassWhileShown } from "../../ui/root-class";
 import { setupPartnerChrome } from "./_base";
-
-interface Line {
-  label: string;
-  value: string;
-  className?: string;
-}
+import {
+  clientLines,
+  clientsOf,
+  expenseLines,
+  expensesOf,
+  partnerLines,
+  receiptOf,
+  RECEIPT_LABEL,
+  summaryLines,
+  type Line,
+} from "./tenancy_close_lines";
 
 /** The settlement's answers that are not records at all. */
 export class CloseRecordError extends Error {
   override name = "CloseRecordError";
 }
 
-const money = (value: unknown): string => `R$ ${formatMoney(value)}`;
-const day = (value: unknown): string => formatDate(value, "N/A");
-
 /** An inserted path or query value: a text unchanged, a number as written, otherwise nothing. */
 const inserted = (record: JsonRecord, key: string): string => displayValue(field(record, key));
-
-/**
- * A partner's figure: absent, null, empty and zero count as 0; any other value is its leading
- * number, or unreadable (null), which shows as zero and makes the Total unreadable too.
- */
-export function partnerFigure(value: unknown): number | null {
-  if (value === undefined || value === null || value === "" || value === 0) return 0;
-  return readLeadingNumber(value);
-}
-
-/** What the partner is owed: commission plus deductions (`total_received` takes no part). */
-export function partnerTotal(entry: JsonRecord | null): number | null {
-  const commission = partnerFigure(field(entry, "valor_comissao"));
-  const deductions = partnerFigure(field(entry, "abatimentos"));
-  return commission === null || deductions === null ? null : commission + deductions;
-}
 
 function lineNode({ label, value, className }: Line): HTMLElement {
   return el(
@@ -61,74 +41,6 @@ function lineNode({ label, value, className }: Line): HTMLElement {
 
 function linesBlock(className: string, lines: readonly Line[], ...extra: Node[]): HTMLElement {
   return el("div", { className }, ...lines.map(lineNode), ...extra);
-}
-
-export function summaryLines(record: JsonRecord): Line[] {
-  return [
-    {
-      label: "Período:",
-      value: `${day(field(record, "start_date"))} até ${day(field(record, "end_date"))}`,
-    },
-    { label: "Fechado em:", value: formatDateTime(field(record, "closed_at")) },
-    { label: "Receita Total:", value: money(field(record, "total_revenue")) },
-    { label: "Despesas Totais:", value: money(field(record, "total_expense")) },
-    { label: "Contratos:", value: displayValue(field(record, "titles_count")) },
-  ];
-}
-
-export function partnerLines(entry: JsonRecord | null): Line[] {
-  return [
-    { label: "Parceiro:", value: displayValue(field(entry, "partner_name")) },
-    { label: "Lançamentos:", value: displayValue(field(entry, "lancamentos")) },
-    { label: "Recebido:", value: money(partnerFigure(field(entry, "total_received"))) },
-    { label: "Despesas:", value: money(partnerFigure(field(entry, "abatimentos"))) },
-    { label: "Comissão:", value: money(partnerFigure(field(entry, "valor_comissao"))) },
-    { label: "Total:", value: money(partnerTotal(entry)), className: "close-total" },
-  ];
-}
-
-export function clientLines(item: JsonRecord | null): Line[] {
-  return [
-    { label: "Cliente:", value: displayValue(field(item, "client_name")) },
-    { label: "Contrato:", value: displayValue(field(item, "contract_code")) },
-    { label: "Valor:", value: money(field(item, "contract_value")) },
-    { label: "Recebido:", value: money(field(item, "valor_comissao")) },
-    { label: "Comissão:", value: `${displayValue(field(item, "commission_percent"))}%` },
-    { label: "Vencimento:", value: day(field(item, "data_vencimento")) },
-    { label: "Pagamento:", value: day(field(item, "data_pagamento")) },
-  ];
-}
-
-export function expenseLines(item: JsonRecord | null): Line[] {
-  return [
-    { label: "Cliente:", value: displayValue(field(item, "cliente")) },
-    { label: "Contrato:", value: displayValue(field(item, "contrato")) },
-    { label: "Valor:", value: money(field(item, "valor")) },
-    { label: "Comissão Despesa:", value: money(field(item, "comissao_despesa")) },
-    { label: "Data:", value: day(field(item, "data")) },
-    { label: "Descrição:", value: displayValue(field(item, "description")) },
-  ];
-}
-
-/** The partner entries of a held record; anything that is not such a list counts as empty. */
-function partnersOf(held: unknown): readonly unknown[] {
-  return asList(asRecord(held)?.partners_expenses);
-}
-
-/** The client entries behind the partner at `index`. */
-export function clientsOf(held: unknown, index: number): readonly unknown[] {
-  return asList(asRecord(partnersOf(held)[index])?.detalhes);
-}
-
-/** The expenses of the first group of the partner at `index`; later groups of the same partner are ignored. */
-export function expensesOf(held: unknown, index: number): readonly unknown[] {
-  const entry = asRecord(partnersOf(held)[index]);
-  const partner = field(entry, "partner_uuid");
-  if (partner === undefined) return [];
-  const group = asList(asRecord(held)?.despesas_parceiros).find(
-    (candidate) => field(asRecord(candidate), "partner_uuid") === partner,
-  );
-  return asList(asRecord(group)?.item_despesa);
 }
 
 interface CloseDialog {
@@ -217,12 +129,7 @@ async function fetchCloseData(screen: CloseScreen): Promise<void> {
   }
   screen.cachedData = record;
   renderContractSection(screen, record);
-  await fetchExpenseDetails(
-    screen,
-    inserted(record, "uuid"),
-    inserted(record, "start_date"),
-    inserted(record, "end_date"),
-  );
+  await fetchExpenseDetails(screen, record);
 }
 
 function renderContractSection(screen: CloseScreen, record: JsonRecord): void {
@@ -236,13 +143,9 @@ function renderContractSection(screen: CloseScreen, record: JsonRecord): void {
   );
 }
 
-async function fetchExpenseDetails(
-  screen: CloseScreen,
-  uuid: string,
-  start: string,
-  end: string,
-): Promise<void> {
+async function fetchExpenseDetails(screen: CloseScreen, record: JsonRecord): Promise<void> {
   const { ctx } = screen;
+  const [uuid, start, end] = ["uuid", "start_date", "end_date"].map((key) => inserted(record, key));
   try {
     const body = readUngated(
       await ctx.get(apiUrl`tenancy_closes/${uuid}/details?start=${start}&end=${end}`),
@@ -320,7 +223,7 @@ function receiptLine(browser: ExternalBrowser, address: string): HTMLElement {
   link.addEventListener("keydown", (event) => {
     if (!openable && event.key === "Enter") open(event);
   });
-  return el("p", { className: "close-line" }, el("strong", { text: "Comprovante:" }), " ", link);
+  return el("p", { className: "close-line" }, el("strong", { text: RECEIPT_LABEL }), " ", link);
 }
 
 /** Opens "Detalhes das Despesas" with the expenses of the partner at `index`. */
@@ -328,11 +231,11 @@ function mostrarDespesas(screen: CloseScreen, index: number): void {
   const { browser } = screen.ctx.services;
   const items = expensesOf(screen.cachedData, index).map((entry) => {
     const item = asRecord(entry);
-    const receipt = field(item, "comprovante");
+    const receipt = receiptOf(item);
     return linesBlock(
       "close-item",
       expenseLines(item),
-      ...(typeof receipt === "string" && receipt !== "" ? [receiptLine(browser, receipt)] : []),
+      ...(receipt === null ? [] : [receiptLine(browser, receipt)]),
     );
   });
   fillDialog(screen.expenses, items, "Nenhuma despesa encontrada.");
