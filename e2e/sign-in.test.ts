@@ -145,3 +145,21 @@ test("the footer menu moves between the partner's screens", async ({ page }) => 
   await page.locator("#footer-menu").getByText("Home").click();
   await expect(page).toHaveURL(atScreen("partners/dashboard"));
 });
+
+test("a field focused while the forms slide stays in its place", async ({ page }) => {
+  await openScreen(page, "login");
+  await page.getByRole("button", { name: "Cliente" }).tap();
+  // As Tab or a password manager would, before the slide has ended.
+  await page.locator("form#login-people input[type=email]").focus();
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  const placed = await page.evaluate(() => {
+    const card = document.querySelector(".login-card")!.getBoundingClientRect();
+    const field = document.querySelector("form#login-people input[type=email]")!;
+    const box = field.getBoundingClientRect();
+    return {
+      scrolled: document.querySelector(".login-viewport")!.scrollLeft,
+      inCard: box.left >= card.left && box.right <= card.right,
+    };
+  });
+  expect(placed).toEqual({ scrolled: 0, inCard: true });
+});
