@@ -100,6 +100,36 @@ for (const colorScheme of ["light", "dark"] as const) {
       expect(await violations(page)).toEqual([]);
     });
 
+    test("the settlement screen's statement control, waiting and usable, meets WCAG AA", async ({
+      page,
+    }) => {
+      await seedSession(page, "partner");
+      // The details answer waits until let through, so the control is met disabled first.
+      let letThrough: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (letThrough = resolve));
+      await page.route(/\/details\?/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openScreen(page, "partners/tenancy_closes");
+      await page
+        .locator("#contract-list > *")
+        .first()
+        .getByRole("link", { name: "Visualizar" })
+        .click();
+      const share = page.getByRole("button", { name: "Compartilhar extrato" });
+      await expect(page.locator("#contract-summary .close-details")).toBeVisible();
+      await expect(share).toHaveAttribute("aria-disabled", "true");
+      await expect(share).toHaveAccessibleDescription(
+        "Disponível quando os detalhes do fechamento estiverem na tela.",
+      );
+      expect(await violations(page)).toEqual([]);
+      letThrough();
+      await expect(page.locator("#expense-summary .close-block").first()).toBeVisible();
+      await expect(share).not.toHaveAttribute("aria-disabled");
+      expect(await violations(page)).toEqual([]);
+    });
+
     for (const [role, list, detail, ready] of [
       ["people", "people/contracts", "Detalhes", "#contract-peoples .detail-card"],
       ["partner", "partners/tenancy_closes", "Visualizar", ".close-details"],

@@ -1,7 +1,9 @@
-import { cp, mkdtemp, rm } from "node:fs/promises";
+import { cp, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { pdfPages } from "../src/test/pdf-text.js";
+import { API_BASE_URL } from "./support/env.js";
 import { expect, test } from "./support/test.js";
 
 test("the static build opens straight from any folder", async ({ page }) => {
@@ -20,6 +22,55 @@ test("the static build opens straight from any folder", async ({ page }) => {
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
       "rgb(243, 245, 248)",
     );
+    expect(errors).toEqual([]);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+});
+
+test("from a folder, the settlement statement loads its own script and downloads", async ({
+  page,
+}) => {
+  const folder = await mkdtemp(join(tmpdir(), "frota-build-"));
+  try {
+    await cp("dist", join(folder, "app"), { recursive: true });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    // The API answers as it would a page of another origin (a file's is "null").
+    const answers: Record<string, unknown> = {
+      "tenancy_closes/t1": { uuid: "t1", start_date: "2026-10-01", end_date: "2026-10-31" },
+      "tenancy_closes/t1/details": {
+        partners_expenses: [{ partner_uuid: "p1", partner_name: "Conceição", valor_comissao: 10 }],
+      },
+    };
+    await page.route(`${API_BASE_URL}**`, (route) => {
+      const path = new URL(route.request().url()).pathname.replace(/^\/api\//, "");
+      return route.fulfill({
+        json: answers[path] ?? {},
+        headers: { "Access-Control-Allow-Origin": "*" },
+      });
+    });
+    const index = pathToFileURL(join(folder, "app", "index.html")).href;
+    await page.goto(index);
+    await page.evaluate(() =>
+      localStorage.setItem("partner_data", JSON.stringify({ uuid: "p-1", name: "Ana" })),
+    );
+    await page.goto(`${index}#/partners/show_tenancy_close?uuid=t1`);
+    const share = page.getByRole("button", { name: "Compartilhar extrato" });
+    await expect(share).not.toHaveAttribute("aria-disabled");
+    const [download] = await Promise.all([page.waitForEvent("download"), share.click()]);
+    expect(download.suggestedFilename()).toBe("fechamento-2026-10-01-2026-10-31.pdf");
+    const text = (await pdfPages(await readFile(await download.path()))).flat().join(" ");
+    expect(text).toContain("Parceiro: Conceição");
+    expect(text).toContain("Total: R$ 10,00");
+    // The library came as its own script, beside the app's one.
+    const scripts = await page
+      .locator("script[src]")
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("src")));
+    expect(scripts).toEqual([
+      expect.stringMatching(/index-.*\.js$/),
+      expect.stringMatching(/^assets\/pdf-[0-9a-f]{8}\.js$/),
+    ]);
     expect(errors).toEqual([]);
   } finally {
     await rm(folder, { recursive: true, force: true });

@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vites
 import { contractCard } from "./pages/contract-list";
 import { openScreen } from "./test/screen";
 import { renderCard } from "./ui/detail-card";
-import { flush, type FakeRoutes } from "./test/fakes";
+import { services } from "./platform/services";
+import { flush, type FakeRoutes, type TestPlatform } from "./test/fakes";
 import {
   amount,
   anyJson,
@@ -237,7 +238,7 @@ const screens: ScreenCase[] = [
     },
   })),
   {
-    name: "tenancy close detail and its two dialogs",
+    name: "tenancy close detail, its two dialogs and its statement",
     role: "partner",
     hash: "#/partners/show_tenancy_close?uuid=t-1",
     routes: fc.record({
@@ -301,6 +302,13 @@ const screens: ScreenCase[] = [
       ),
     }),
     async act() {
+      const statement = document.querySelector<HTMLElement>("#share-statement");
+      if (statement && statement.getAttribute("aria-disabled") !== "true") {
+        statement.click();
+        await vi.waitFor(() => expect(statement.hasAttribute("aria-busy")).toBe(false));
+        // Whatever the answers held, the statement was made and handed out.
+        expect((services() as TestPlatform).shared).toHaveLength(1);
+      }
       for (const button of document.querySelectorAll<HTMLElement>(".close-details")) {
         button.click();
         await flush();

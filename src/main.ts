@@ -9,6 +9,7 @@ import "./styles/lists.css";
 import "./styles/details.css";
 import "./styles/tenancy-close.css";
 import "./styles/booking.css";
+import "./styles/statement.css";
 
 const root = document.getElementById("app");
 const native = isNativeShell();

@@ -10,6 +10,7 @@ import {
   Mail,
   Plus,
   Receipt,
+  Share,
   User,
   Wrench,
   X,
@@ -31,6 +32,7 @@ export const icons = {
   person: User,
   confirmed: CircleCheck,
   pending: Clock,
+  share: Share,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof icons;

@@ -10,6 +10,7 @@ import { LEAVE_MS, ModalDialog } from "../../platform/dialog";
 import { overlayDialog, textButton } from "../../ui/overlay-dialog";
 import { FIXED_BARS_CLASS, rootClassWhileShown } from "../../ui/root-class";
 import { setupPartnerChrome } from "./_base";
+import { statementControl, type StatementControl } from "./tenancy_close_statement";
 import {
   clientLines,
   clientsOf,
@@ -57,6 +58,8 @@ interface CloseScreen {
   readonly partners: HTMLElement;
   readonly clients: CloseDialog;
   readonly expenses: CloseDialog;
+  /** "Compartilhar extrato", usable once the details are shown. */
+  readonly statement: StatementControl;
   /** The record the dialogs read: the settlement first, then its details. */
   cachedData: unknown;
 }
@@ -94,7 +97,11 @@ function buildDialog(ctx: ScreenContext, id: string, title: string): CloseDialog
 }
 
 /** The two sections under the chrome, empty until their answers come, and the two dialogs. */
-function buildScreen(ctx: ScreenContext, main: HTMLElement): CloseScreen {
+function buildScreen(
+  ctx: ScreenContext,
+  main: HTMLElement,
+  statement: StatementControl,
+): CloseScreen {
   const summary = el("div", { id: "contract-summary", className: "close-region" });
   const partners = el("div", { id: "expense-summary", className: "close-region" });
   const section = (title: string, region: HTMLElement) =>
@@ -109,6 +116,7 @@ function buildScreen(ctx: ScreenContext, main: HTMLElement): CloseScreen {
     partners,
     clients: buildDialog(ctx, "clientsModal", "Clientes"),
     expenses: buildDialog(ctx, "expensesModal", "Detalhes das Despesas"),
+    statement,
     cachedData: null,
   };
 }
@@ -125,6 +133,7 @@ async function fetchCloseData(screen: CloseScreen): Promise<void> {
   } catch (error) {
     ctx.services.log.error("", error);
     replaceChildren(screen.summary, failure("Erro ao carregar fechamento."));
+    screen.statement.unavailable();
     return;
   }
   screen.cachedData = record;
@@ -157,9 +166,11 @@ async function fetchExpenseDetails(screen: CloseScreen, record: JsonRecord): Pro
       throw new CloseRecordError("Resposta dos detalhes sem a lista partners_expenses.");
     }
     renderPartners(screen, list);
+    screen.statement.ready(record, body);
   } catch (error) {
     ctx.services.log.error("", error);
     replaceChildren(screen.partners, failure("Erro ao carregar detalhes das despesas."));
+    screen.statement.unavailable();
   }
 }
 
@@ -243,9 +254,13 @@ function mostrarDespesas(screen: CloseScreen, index: number): void {
 }
 
 export function mount(ctx: ScreenContext, user: UserRecord): void {
-  const chrome = setupPartnerChrome(ctx, user, { subtitle: "Visualize os dados do fechamento" });
+  const statement = statementControl(ctx);
+  const chrome = setupPartnerChrome(ctx, user, {
+    subtitle: "Visualize os dados do fechamento",
+    headerActions: statement.nodes,
+  });
   rootClassWhileShown(ctx, FIXED_BARS_CLASS);
   chrome.preencherFooterMenu();
-  const screen = buildScreen(ctx, chrome.main);
+  const screen = buildScreen(ctx, chrome.main, statement);
   void fetchCloseData(screen);
 }
