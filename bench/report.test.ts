@@ -29,6 +29,7 @@ function results(pairs: { name: string; app: number[]; bare: number[] }[]): Resu
     sizes: {
       firstScreen: { js: bytes, css: bytes },
       whole: { js: bytes, css: bytes },
+      pdf: bytes,
       css: "assets/index.css",
     },
     pairs: pairs.map(({ name, app, bare }) => ({
@@ -75,5 +76,18 @@ describe("the check of the times against the lower bound", () => {
       /Unsettled \(not failed, not shown within either\): footer tap to x, /,
     );
     expect(markdown).toContain("seed 42 (`BENCH_SEED=42`");
+  });
+});
+
+describe("the sizes", () => {
+  it("report the PDF script on its own, outside the JS budget", () => {
+    const run = results([{ name: "footer tap to x", app: bare, bare }]);
+    run.sizes.pdf = { raw: 400 * 1024, gzip: 128 * 1024, brotli: 110 * 1024 };
+    expect(check(run)).toEqual([]);
+    expect(report(run).markdown).toContain(
+      "| JS of the PDF script (loaded when a statement is made) | 400.0 KB | 128.0 KB | 110.0 KB |",
+    );
+    run.sizes.whole.js = { ...bytes, gzip: BUDGET.jsGzip + 1 };
+    expect(check(run)).toEqual([expect.stringMatching(/^whole-app JS 25\.0 KB gzip > 25\.0 KB$/)]);
   });
 });

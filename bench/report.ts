@@ -31,7 +31,10 @@ export interface Results {
   longRuns: number;
   sizes: {
     firstScreen: { js: Bytes; css: Bytes };
+    /** Every file of the build but the PDF script. */
     whole: { js: Bytes; css: Bytes };
+    /** The PDF script, loaded only when a statement is made. */
+    pdf: Bytes;
     css: string;
   };
   /** Times (ms) of the app and of the lower bound for the same thing, in the same run. */
@@ -156,7 +159,7 @@ function headline(results: Results): string[] {
 }
 
 export function report(results: Results): { markdown: string; svg: string } {
-  const { firstScreen, whole } = results.sizes;
+  const { firstScreen, whole, pdf } = results.sizes;
   const failures = check(results);
   const rows = results.pairs.map(
     (pair) =>
@@ -257,12 +260,13 @@ ${heap.join("\n")}
 | --- | --- | --- | --- |
 | JS of the first screen | ${kb(firstScreen.js.raw)} | ${kb(firstScreen.js.gzip)} | ${kb(firstScreen.js.brotli)} |
 | CSS of the first screen | ${kb(firstScreen.css.raw)} | ${kb(firstScreen.css.gzip)} | ${kb(firstScreen.css.brotli)} |
-| JS of the whole build | ${kb(whole.js.raw)} | ${kb(whole.js.gzip)} | ${kb(whole.js.brotli)} |
+| JS of the whole build, without the PDF script | ${kb(whole.js.raw)} | ${kb(whole.js.gzip)} | ${kb(whole.js.brotli)} |
+| JS of the PDF script (loaded when a statement is made) | ${kb(pdf.raw)} | ${kb(pdf.gzip)} | ${kb(pdf.brotli)} |
 | CSS of the whole build | ${kb(whole.css.raw)} | ${kb(whole.css.gzip)} | ${kb(whole.css.brotli)} |
 
 ## Budgets (\`npm run bench:check\`)
 
-Whole-app JS at most ${kb(BUDGET.jsGzip)} gzip and CSS at most ${kb(BUDGET.cssGzip)} gzip; every
+Whole-app JS (without the PDF script, which only a statement loads) at most ${kb(BUDGET.jsGzip)} gzip and CSS at most ${kb(BUDGET.cssGzip)} gzip; every
 time at most ${BUDGET.ratio}x the lower bound, failed only when the whole interval of its pair ratios
 is over that; no task over ${BUDGET.longestTaskMs} ms during the 10,000-item search, in any run.
 This run: ${failures.length === 0 ? "every budget holds." : `over budget: ${failures.join("; ")}.`}

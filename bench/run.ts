@@ -196,7 +196,10 @@ async function sizes(): Promise<Results["sizes"]> {
   const loaded = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(
     (m) => m[1]!,
   );
-  const all = (await readdir(join(DIST, "assets"))).map((name) => `assets/${name}`);
+  const files = (await readdir(join(DIST, "assets"))).map((name) => `assets/${name}`);
+  // The PDF script is loaded only when a statement is made; it is measured on its own.
+  const isPdf = (file: string) => /^assets\/pdf-[^/]*\.js$/.test(file);
+  const all = files.filter((file) => !isPdf(file));
   const measure = async (files: string[], ext: string) => {
     const bodies = await Promise.all(
       files.filter((f) => f.endsWith(ext)).map((f) => readFile(join(DIST, f))),
@@ -212,6 +215,7 @@ async function sizes(): Promise<Results["sizes"]> {
   return {
     firstScreen: { js: await measure(loaded, ".js"), css: await measure(loaded, ".css") },
     whole: { js: await measure(all, ".js"), css: await measure(all, ".css") },
+    pdf: await measure(files.filter(isPdf), ".js"),
     css: loaded.find((f) => f.endsWith(".css")) ?? "",
   };
 }
