@@ -1,3 +1,4 @@
+import { el } from "../dom/el";
 import type { TextDocument } from "./document";
 
 /** Makes the files the app hands out. */
@@ -18,8 +19,7 @@ export const PDF_SCRIPT_GLOBAL = "frotaPdf";
  */
 function fromScript(address: string): Promise<Renderer> {
   return new Promise((resolve, reject) => {
-    const script = document.createElement("script");
-    script.src = address;
+    const script = el("script", { attrs: { src: address } });
     script.addEventListener("load", () => {
       const module: unknown = Reflect.get(window, PDF_SCRIPT_GLOBAL);
       const render: unknown =

@@ -47,7 +47,6 @@ function browserServices(): PlatformServices {
     documents: createPdfMaker(),
     share: createBrowserSharer({
       navigator: window.navigator,
-      document: window.document,
       url: URL,
       timers: windowTimers,
     }),

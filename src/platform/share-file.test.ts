@@ -27,7 +27,6 @@ function browser(canShare: boolean | "absent", answer: () => Promise<void> = asy
       },
       canShare: canShare === "absent" ? (undefined as never) : () => canShare,
     },
-    document,
     url: { createObjectURL: () => "blob:statement", revokeObjectURL: (a) => void revoked.push(a) },
     timers: { set: (callback) => timers.push(callback), clear: () => undefined },
   };

@@ -1,3 +1,4 @@
+import { el } from "../dom/el";
 import type { Timers } from "./timers";
 
 /** A file the app hands out. */
@@ -25,18 +26,14 @@ const REVOKE_AFTER_MS = 60_000;
 
 export interface BrowserSharerHost {
   navigator: Pick<Navigator, "share" | "canShare">;
-  document: Document;
   url: Pick<typeof URL, "createObjectURL" | "revokeObjectURL">;
   timers: Timers;
 }
 
 function download(host: BrowserSharerHost, file: SharedFile): ShareOutcome {
   const address = host.url.createObjectURL(file.blob);
-  const link = host.document.createElement("a");
-  link.href = address;
-  link.download = file.name;
-  link.hidden = true;
-  host.document.body.append(link);
+  const link = el("a", { attrs: { href: address, download: file.name, hidden: true } });
+  document.body.append(link);
   link.click();
   link.remove();
   host.timers.set(() => host.url.revokeObjectURL(address), REVOKE_AFTER_MS);
