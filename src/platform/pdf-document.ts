@@ -71,9 +71,10 @@ interface LineRows {
   /** Where the value starts, right of the label. */
   indent: number;
   value: string[];
+  strong: boolean;
 }
 
-function lineRows(layout: Layout, { label, value, strong }: DocumentLine): LineRows {
+function lineRows(layout: Layout, { label, value, strong = false }: DocumentLine): LineRows {
   layout.font("bold", SIZES.text);
   const safeLabel = winAnsiText(label);
   const indent = layout.pdf.getTextWidth(safeLabel) + GAP;
@@ -82,12 +83,12 @@ function lineRows(layout: Layout, { label, value, strong }: DocumentLine): LineR
     label: safeLabel,
     indent,
     value: value === "" ? [] : layout.wrap(value, WIDTH - indent),
+    strong,
   };
 }
 
 /** A label in bold with its value beside it; a long value wraps under itself. */
-function writeLine(layout: Layout, line: DocumentLine): void {
-  const rows = lineRows(layout, line);
+function writeLine(layout: Layout, rows: LineRows): void {
   const step = layout.font("bold", SIZES.text);
   layout.room(step);
   layout.pdf.text(rows.label, MARGIN, layout.y, { baseline: "top" });
@@ -95,19 +96,17 @@ function writeLine(layout: Layout, line: DocumentLine): void {
     layout.y += step;
     return;
   }
-  layout.font(line.strong ? "bold" : "normal", SIZES.text);
+  layout.font(rows.strong ? "bold" : "normal", SIZES.text);
   layout.write(rows.value, MARGIN + rows.indent, step);
 }
 
 function writeLines(layout: Layout, lines: readonly DocumentLine[]): void {
   const step = SIZES.text * LEADING;
-  const height = lines.reduce(
-    (sum, line) => sum + Math.max(1, lineRows(layout, line).value.length),
-    0,
-  );
+  const laidOut = lines.map((line) => lineRows(layout, line));
+  const height = laidOut.reduce((sum, rows) => sum + Math.max(1, rows.value.length), 0);
   // A block is kept on one page when it fits on one.
   if (height * step <= BOTTOM - MARGIN) layout.room(height * step);
-  for (const line of lines) writeLine(layout, line);
+  for (const rows of laidOut) writeLine(layout, rows);
   layout.y += step / 2;
 }
 
