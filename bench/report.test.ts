@@ -1,16 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BUDGET, check, report, verdict, type Results, type Sample } from "./report.js";
-import { median } from "./stats.js";
-
-function sample(values: number[]): Sample {
-  return {
-    median: median(values),
-    min: Math.min(...values),
-    max: Math.max(...values),
-    runs: values.length,
-    values,
-  };
-}
+import { BUDGET, check, report, sample, verdict, type Results } from "./report.js";
 
 const bytes = { raw: 1000, gzip: 500, brotli: 400 };
 

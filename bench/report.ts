@@ -1,5 +1,5 @@
 // The benchmark's results as a Markdown table and an SVG chart, and the budgets they must hold.
-import { pairInterval, type Interval, type Kind } from "./stats.js";
+import { median, pairInterval, type Interval, type Kind } from "./stats.js";
 
 export interface Sample {
   median: number;
@@ -8,6 +8,17 @@ export interface Sample {
   runs: number;
   /** Every run's figure, in the order of the runs: run i of the app paired with run i of the lower bound. */
   values: number[];
+}
+
+/** The sample of the runs' figures, in run order. */
+export function sample(values: number[]): Sample {
+  return {
+    median: median(values),
+    min: Math.min(...values),
+    max: Math.max(...values),
+    runs: values.length,
+    values,
+  };
 }
 
 interface Bytes {

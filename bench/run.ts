@@ -20,8 +20,8 @@ import { resolveChromium } from "../e2e/support/chromium.js";
 import { API_BASE_URL, FRONT_BASE_URL } from "../e2e/support/env.js";
 import { buildApp } from "../e2e/support/stack.js";
 import { ALL_TERM, TEN_TERM, USER, anyItems, contractTitle, contracts } from "./data.js";
-import { BUDGET, check, report, type Results, type Sample } from "./report.js";
-import { derive, generator, median, pairOrders, type Kind } from "./stats.js";
+import { BUDGET, check, report, sample, type Results } from "./report.js";
+import { derive, generator, pairOrders, type Kind } from "./stats.js";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 // A build of its own, so a run leaves dist/ to the browser tests that may run meanwhile.
@@ -490,16 +490,6 @@ async function longList(
     searchTen: less(searchTen, searchDelay),
     searchAll: less(searchAll, searchDelay),
     heap: after - before,
-  };
-}
-
-function sample(values: number[]): Sample {
-  return {
-    median: median(values),
-    min: Math.min(...values),
-    max: Math.max(...values),
-    runs: values.length,
-    values,
   };
 }
 
