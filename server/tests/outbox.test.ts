@@ -100,6 +100,44 @@ async function start(
   return { demo, contract: list[0]?.uuid ?? "" };
 }
 
+/** A backend whose mail goes to a fresh peer (started in `mode` unless down), on a driven clock. */
+async function startWithPeer(
+  mode: "down" | "silent" | "accept",
+  options: Partial<DemoServerOptions> = {},
+): Promise<{
+  demo: Harness;
+  contract: string;
+  time: ReturnType<typeof manualTime>;
+  peer: SmtpPeer;
+}> {
+  const mail = await smtpPeer();
+  peer = mail;
+  if (mode !== "down") await mail.start(mode);
+  const time = manualTime();
+  const started = await start({
+    smtpUrl: mail.url,
+    now: time.now,
+    mailScheduler: time.scheduler,
+    ...options,
+  });
+  return { ...started, time, peer: mail };
+}
+
+/** The clock's time at each new attempt of the first mail, from now while `going` holds. */
+async function attemptTimes(
+  harness: Harness,
+  time: ReturnType<typeof manualTime>,
+  going: () => boolean,
+): Promise<number[]> {
+  const attempts: number[] = [time.time];
+  while (going()) {
+    await time.nextRound();
+    const row = rows(harness)[0];
+    if (row && row.attempts > attempts.length) attempts.push(time.time);
+  }
+  return attempts;
+}
+
 const send = (harness: Harness, contract: string, email = "cliente@demo.local") =>
   harness.postJson(
     "front",
@@ -116,13 +154,12 @@ describe("a contract e-mail is recorded, then delivered", () => {
   ] as const)(
     "with the mail server %s the request answers at once from the record",
     async (_case, mode, status, error) => {
-      peer = await smtpPeer();
-      if (mode !== "down") await peer.start(mode);
-      const time = manualTime();
-      const { demo: harness, contract } = await start({
-        smtpUrl: peer.url,
-        now: time.now,
-        mailScheduler: time.scheduler,
+      const {
+        demo: harness,
+        contract,
+        time,
+        peer,
+      } = await startWithPeer(mode, {
         mailTimeouts: { connectionTimeout: 1500, greetingTimeout: 1500, socketTimeout: 3000 },
       });
       const before = time.scheduled;
@@ -151,14 +188,7 @@ describe("a contract e-mail is recorded, then delivered", () => {
   );
 
   it("gives up on a mail server that never greets within a few seconds by default", async () => {
-    peer = await smtpPeer();
-    await peer.start("silent");
-    const time = manualTime();
-    const { demo: harness, contract } = await start({
-      smtpUrl: peer.url,
-      now: time.now,
-      mailScheduler: time.scheduler,
-    });
+    const { demo: harness, contract, time } = await startWithPeer("silent");
     const before = time.scheduled;
     const started = performance.now();
     expect((await send(harness, contract)).status).toBe(200);
@@ -170,22 +200,15 @@ describe("a contract e-mail is recorded, then delivered", () => {
   }, 15_000);
 
   it("retries at least every 30 s and delivers within a minute of the mail server coming back", async () => {
-    peer = await smtpPeer();
-    const time = manualTime();
-    const { demo: harness, contract } = await start({
-      smtpUrl: peer.url,
-      now: time.now,
-      mailScheduler: time.scheduler,
-    });
+    const { demo: harness, contract, time, peer } = await startWithPeer("down");
     const before = time.scheduled;
     expect((await send(harness, contract)).status).toBe(200);
     await time.settled(before);
-    const attempts: number[] = [time.time];
-    while (time.time < NOW.getTime() + 4 * MINUTE) {
-      await time.nextRound();
-      const row = rows(harness)[0];
-      if (row && row.attempts > attempts.length) attempts.push(time.time);
-    }
+    const attempts = await attemptTimes(
+      harness,
+      time,
+      () => time.time < NOW.getTime() + 4 * MINUTE,
+    );
     expect(rows(harness)[0]?.status).toBe("pending");
     const gaps = attempts.slice(1).map((at, k) => at - (attempts[k] ?? at));
     expect(Math.max(...gaps)).toBeLessThanOrEqual(30 * SECOND);
@@ -198,22 +221,15 @@ describe("a contract e-mail is recorded, then delivered", () => {
   });
 
   it("tries less often after 10 minutes and marks the mail failed after 24 hours, logged", async () => {
-    peer = await smtpPeer();
-    const time = manualTime();
-    const { demo: harness, contract } = await start({
-      smtpUrl: peer.url,
-      now: time.now,
-      mailScheduler: time.scheduler,
-    });
+    const { demo: harness, contract, time } = await startWithPeer("down");
     const before = time.scheduled;
     expect((await send(harness, contract)).status).toBe(200);
     await time.settled(before);
-    const attempts: number[] = [time.time];
-    while (rows(harness)[0]?.status === "pending") {
-      await time.nextRound();
-      const row = rows(harness)[0];
-      if (row && row.attempts > attempts.length) attempts.push(time.time);
-    }
+    const attempts = await attemptTimes(
+      harness,
+      time,
+      () => rows(harness)[0]?.status === "pending",
+    );
     const created = NOW.getTime();
     expect(rows(harness)[0]?.status).toBe("failed");
     expect(time.time - created).toBeGreaterThanOrEqual(24 * 60 * MINUTE);
@@ -231,14 +247,7 @@ describe("a contract e-mail is recorded, then delivered", () => {
 
 describe("a repeated contract e-mail", () => {
   it("within 60 s gives the earlier answer and no second mail; after it, a new one", async () => {
-    peer = await smtpPeer();
-    await peer.start("accept");
-    const time = manualTime();
-    const { demo: harness, contract } = await start({
-      smtpUrl: peer.url,
-      now: time.now,
-      mailScheduler: time.scheduler,
-    });
+    const { demo: harness, contract, time, peer } = await startWithPeer("accept");
     const first = await json(await send(harness, contract));
     time.move(30 * SECOND);
     const again = await send(harness, contract, "CLIENTE@demo.local");
@@ -290,15 +299,12 @@ describe("mail limits", () => {
 
 describe("a busy database", () => {
   it("refuses before anything is sent, and a delivered mail is not sent again", async () => {
-    peer = await smtpPeer();
-    await peer.start("accept");
-    const time = manualTime();
-    const { demo: harness, contract } = await start({
-      smtpUrl: peer.url,
-      now: time.now,
-      mailScheduler: time.scheduler,
-      busyTimeoutMs: 50,
-    });
+    const {
+      demo: harness,
+      contract,
+      time,
+      peer,
+    } = await startWithPeer("accept", { busyTimeoutMs: 50 });
     const other = new Database(harness.servers.db.name);
     try {
       other.exec("BEGIN IMMEDIATE");
