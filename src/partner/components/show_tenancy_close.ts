@@ -13,6 +13,7 @@ import { setupPartnerChrome } from "./_base";
 import { statementControl, type StatementControl } from "./tenancy_close_statement";
 import {
   clientLines,
+  CLOSE_TEXTS,
   clientsOf,
   expenseLines,
   expensesOf,
@@ -106,16 +107,13 @@ function buildScreen(
   const partners = el("div", { id: "expense-summary", className: "close-region" });
   const section = (title: string, region: HTMLElement) =>
     el("section", { className: "card close-section" }, el("h2", { text: title }), region);
-  main.append(
-    section("Fechamento de Contratos", summary),
-    section("Fechamento de Despesas", partners),
-  );
+  main.append(section(CLOSE_TEXTS.contracts, summary), section(CLOSE_TEXTS.partners, partners));
   return {
     ctx,
     summary,
     partners,
-    clients: buildDialog(ctx, "clientsModal", "Clientes"),
-    expenses: buildDialog(ctx, "expensesModal", "Detalhes das Despesas"),
+    clients: buildDialog(ctx, "clientsModal", CLOSE_TEXTS.clients),
+    expenses: buildDialog(ctx, "expensesModal", CLOSE_TEXTS.expenses),
     statement,
     cachedData: null,
   };
@@ -176,10 +174,7 @@ async function fetchExpenseDetails(screen: CloseScreen, record: JsonRecord): Pro
 
 function renderPartners(screen: CloseScreen, list: readonly unknown[]): void {
   if (list.length === 0) {
-    replaceChildren(
-      screen.partners,
-      el("p", { className: "muted", text: "Nenhuma despesa registrada." }),
-    );
+    replaceChildren(screen.partners, el("p", { className: "muted", text: CLOSE_TEXTS.noPartners }));
     return;
   }
   replaceChildren(
@@ -208,7 +203,7 @@ function mostrarClientes(screen: CloseScreen, index: number): void {
   const items = clientsOf(screen.cachedData, index).map((item) =>
     linesBlock("close-item", clientLines(asRecord(item))),
   );
-  fillDialog(screen.clients, items, "Nenhum cliente encontrado.");
+  fillDialog(screen.clients, items, CLOSE_TEXTS.noClients);
   screen.clients.dialog.open();
 }
 
@@ -249,7 +244,7 @@ function mostrarDespesas(screen: CloseScreen, index: number): void {
       ...(receipt === null ? [] : [receiptLine(browser, receipt)]),
     );
   });
-  fillDialog(screen.expenses, items, "Nenhuma despesa encontrada.");
+  fillDialog(screen.expenses, items, CLOSE_TEXTS.noExpenses);
   screen.expenses.dialog.open();
 }
 

@@ -10,6 +10,17 @@ import {
 // What the settlement screen shows, line by line: its summary, the partner blocks and the items
 // of its two dialogs. The statement is made of the same lines.
 
+/** The headings and empty texts of the screen and its dialogs, which the statement repeats. */
+export const CLOSE_TEXTS = {
+  contracts: "Fechamento de Contratos",
+  partners: "Fechamento de Despesas",
+  clients: "Clientes",
+  expenses: "Detalhes das Despesas",
+  noPartners: "Nenhuma despesa registrada.",
+  noClients: "Nenhum cliente encontrado.",
+  noExpenses: "Nenhuma despesa encontrada.",
+} as const;
+
 /** A bold label, a blank and the value. */
 export interface Line {
   label: string;

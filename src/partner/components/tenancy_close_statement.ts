@@ -6,6 +6,7 @@ import type { DocumentPart, TextDocument } from "../../platform/document";
 import { icon } from "../../ui/icons";
 import {
   clientLines,
+  CLOSE_TEXTS,
   clientsOf,
   expenseLines,
   expensesOf,
@@ -57,12 +58,12 @@ function partnerParts(details: unknown, entry: unknown, index: number): Document
   const expenses = expensesOf(details, index);
   return [
     lines(partnerLines(asRecord(entry))),
-    heading(3, "Clientes"),
+    heading(3, CLOSE_TEXTS.clients),
     ...(clients.length === 0
-      ? [note("Nenhum cliente encontrado.")]
+      ? [note(CLOSE_TEXTS.noClients)]
       : clients.map((client) => lines(clientLines(asRecord(client))))),
-    heading(3, "Detalhes das Despesas"),
-    ...(expenses.length === 0 ? [note("Nenhuma despesa encontrada.")] : expenses.map(expenseItem)),
+    heading(3, CLOSE_TEXTS.expenses),
+    ...(expenses.length === 0 ? [note(CLOSE_TEXTS.noExpenses)] : expenses.map(expenseItem)),
   ];
 }
 
@@ -75,11 +76,11 @@ export function statementOf(close: JsonRecord, details: unknown, made: string): 
     parts: [
       heading(1, "Fechamento"),
       ...(period ? [lines([period])] : []),
-      heading(2, "Fechamento de Contratos"),
+      heading(2, CLOSE_TEXTS.contracts),
       lines(summary),
-      heading(2, "Fechamento de Despesas"),
+      heading(2, CLOSE_TEXTS.partners),
       ...(partners.length === 0
-        ? [note("Nenhuma despesa registrada.")]
+        ? [note(CLOSE_TEXTS.noPartners)]
         : partners.flatMap((entry, index) => partnerParts(details, entry, index))),
     ],
     footer: `${APP_NAME} · Gerado em ${formatDateTime(made)}`,
