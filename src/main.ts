@@ -7,6 +7,7 @@ import { registerServiceWorker } from "./platform/service-worker";
 import "./styles/app.css";
 import "./styles/lists.css";
 import "./styles/details.css";
+import "./styles/dialogs.css";
 import "./styles/tenancy-close.css";
 import "./styles/booking.css";
 import "./styles/statement.css";
