@@ -4,6 +4,7 @@ import { capacitorPlugins, isNativeShell } from "./platform/capacitor";
 import { consoleLog } from "./platform/log";
 import { startPlatform } from "./platform/services";
 import { registerServiceWorker } from "./platform/service-worker";
+import { watchScreenShape } from "./ui/screen-shape";
 import "./styles/app.css";
 import "./styles/lists.css";
 import "./styles/details.css";
@@ -14,6 +15,7 @@ import "./styles/statement.css";
 
 const root = document.getElementById("app");
 const native = isNativeShell();
+watchScreenShape();
 if (root) {
   startPlatform({
     native,

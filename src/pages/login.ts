@@ -2,8 +2,10 @@ import type { ScreenContext } from "../app/screens";
 import { el } from "../dom/el";
 import { ModalDialog } from "../platform/dialog";
 import { signIn, type SignInConfig } from "../ui/sign-in";
+import { fitLabels } from "../ui/fitted-labels";
 import { logo } from "../ui/logo";
 import { overlayDialog, textButton } from "../ui/overlay-dialog";
+import { rootFontPx } from "../ui/screen-shape";
 
 const NOTICE_MS = 300;
 
@@ -125,6 +127,13 @@ export function mount(ctx: ScreenContext, tabs: readonly SignInConfig[]): void {
     });
   }
   select(0);
+  // Both labels stay whole in their half of the bar: at the text's size, or as large as fits.
+  fitLabels(
+    tabBar,
+    buttons,
+    () => rootFontPx(),
+    (cleanup) => ctx.scope.onDispose(cleanup),
+  );
 
   if (ctx.params.get("error") === "login-required") {
     noticeDialog(ctx, "Você precisa estar logado para acessar o dashboard.").open();

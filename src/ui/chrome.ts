@@ -7,7 +7,9 @@ import type { ScreenContext, ScreenId } from "../app/screens";
 import { signOut, type Role, type UserRecord } from "../app/session";
 import { LEAVE_MS, ModalDialog } from "../platform/dialog";
 import { PLACEHOLDER_AVATAR_BASE } from "../settings";
+import { fitLabels } from "./fitted-labels";
 import { icon, type IconName } from "./icons";
+import { rootFontPx } from "./screen-shape";
 import { overlayDialog, textButton } from "./overlay-dialog";
 
 export interface MenuEntry {
@@ -115,6 +117,39 @@ export function highlightedEntry(config: RoleChrome, screen: ScreenId): MenuEntr
   return config.menu.find((entry) => entry.group.includes(name));
 }
 
+/** Builds the role's four entries in the footer bar, if the screen has one. */
+function fillFooterMenu(ctx: ScreenContext, config: RoleChrome): void {
+  const bar = ctx.root.querySelector<HTMLElement>("#footer-menu");
+  if (!bar) return;
+  const active = highlightedEntry(config, ctx.id);
+  const entries = config.menu.map((entry) =>
+    el(
+      "a",
+      {
+        className: "footer-entry",
+        attrs: { href: `#/${entry.opens}`, "aria-current": entry === active ? "page" : null },
+        on: {
+          click: (event) => {
+            // Opens afresh even when it is the screen shown.
+            event.preventDefault();
+            navigate(entry.opens);
+          },
+        },
+      },
+      icon(entry.icon, 22),
+      el("span", { text: entry.label }),
+    ),
+  );
+  replaceChildren(bar, ...entries);
+  // Labels stay whole: as large as a footer label is (0.75rem), or as the entries allow.
+  fitLabels(
+    bar,
+    entries,
+    () => 0.75 * rootFontPx(),
+    (cleanup) => ctx.scope.onDispose(cleanup),
+  );
+}
+
 /**
  * Header, footer bar and logout dialog of a signed-in screen. The header works on its own, even
  * where the screen stops early; the footer is filled by `preencherFooterMenu`.
@@ -166,32 +201,6 @@ export function setupChrome(
     }
   });
 
-  function preencherFooterMenu(): void {
-    const bar = ctx.root.querySelector("#footer-menu");
-    if (!bar) return;
-    const active = highlightedEntry(config, ctx.id);
-    replaceChildren(
-      bar,
-      ...config.menu.map((entry) =>
-        el(
-          "a",
-          {
-            className: "footer-entry",
-            attrs: { href: `#/${entry.opens}`, "aria-current": entry === active ? "page" : null },
-            on: {
-              click: (event) => {
-                // Opens afresh even when it is the screen shown.
-                event.preventDefault();
-                navigate(entry.opens);
-              },
-            },
-          },
-          icon(entry.icon, 22),
-          el("span", { text: entry.label }),
-        ),
-      ),
-    );
-  }
-
+  const preencherFooterMenu = (): void => fillFooterMenu(ctx, config);
   return { main, avatar, preencherFooterMenu, toggleLogoutModal };
 }
