@@ -62,7 +62,12 @@ function signInForm(ctx: ScreenContext, config: SignInConfig): HTMLFormElement {
   return form;
 }
 
-function noticeDialog(ctx: ScreenContext, message: string): ModalDialog {
+/** The notice; once it closes, focus goes to `afterClose()` (the shown form's first field). */
+function noticeDialog(
+  ctx: ScreenContext,
+  message: string,
+  afterClose: () => HTMLElement | null,
+): ModalDialog {
   const close = textButton("Fechar", "primary");
   const overlay = overlayDialog({
     id: "login-notice",
@@ -72,7 +77,10 @@ function noticeDialog(ctx: ScreenContext, message: string): ModalDialog {
     actions: [close],
   });
   ctx.root.append(overlay);
-  const dialog = new ModalDialog(overlay, ctx.scope, { leaveMs: NOTICE_MS });
+  const dialog = new ModalDialog(overlay, ctx.scope, {
+    leaveMs: NOTICE_MS,
+    fallbackFocus: afterClose,
+  });
   close.addEventListener("click", () => dialog.close());
   return dialog;
 }
@@ -136,6 +144,8 @@ export function mount(ctx: ScreenContext, tabs: readonly SignInConfig[]): void {
   );
 
   if (ctx.params.get("error") === "login-required") {
-    noticeDialog(ctx, "Você precisa estar logado para acessar o dashboard.").open();
+    const firstField = () =>
+      forms[Number(strip.dataset.selected ?? 0)]?.querySelector<HTMLElement>("input") ?? null;
+    noticeDialog(ctx, "Você precisa estar logado para acessar o dashboard.", firstField).open();
   }
 }
