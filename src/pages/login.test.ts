@@ -43,6 +43,8 @@ describe("sign-in screen", () => {
     expect(notice.open).toBe(true);
     vi.advanceTimersByTime(1);
     expect(notice.open).toBe(false);
+    // Nothing had the focus when it opened with the screen: it goes to the form's first field.
+    expect(document.activeElement?.id).toBe("login-partner-email");
   });
 
   it.each([
