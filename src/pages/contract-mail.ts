@@ -39,11 +39,10 @@ function buildMailDialog(ctx: ScreenContext): MailDialog {
     title: "Enviar contrato por email",
     closeControl: close,
     body: [
-      el("p", {}, "Enviaremos o contrato para o email ", address, "."),
+      el("p", { className: "send-mail-text" }, "Enviaremos o contrato para o email ", address, "."),
       message,
-      el("hr", { className: "dialog-rule" }),
-      button,
     ],
+    actions: [button],
   });
   ctx.root.append(overlay);
   return { dialog: new ModalDialog(overlay, ctx.scope), address, message, button, close };

@@ -13,6 +13,57 @@
 /** The leave transition of the app's animated dialogs: the overlay hides this long after. */
 export const LEAVE_MS = 200;
 
+/**
+ * Events on a dialog's element: after it is shown, and once it is hidden (however it closed,
+ * the screen's end included). Parts inside that follow something while shown start and stop here.
+ */
+export const DIALOG_SHOWN = "dialog-shown";
+export const DIALOG_HIDDEN = "dialog-hidden";
+
+/** The parts of a dialog that scroll between its fixed head and buttons. */
+export const SCROLL_CLASS = "dialog-scroll";
+
+/**
+ * Marks each scrolling part of `root` with `data-more-above` / `data-more-below` while content
+ * lies out of sight that way, so the stylesheet can show that it scrolls. Returns the stop.
+ */
+export function watchScrollEdges(root: Element): () => void {
+  const scrollers = [...root.querySelectorAll<HTMLElement>(`.${SCROLL_CLASS}`)];
+  if (scrollers.length === 0) return () => undefined;
+  const update = (): void => {
+    for (const scroller of scrollers) {
+      const { scrollTop, clientHeight, scrollHeight } = scroller;
+      scroller.toggleAttribute("data-more-above", scrollTop > 1);
+      scroller.toggleAttribute("data-more-below", scrollTop + clientHeight < scrollHeight - 1);
+    }
+  };
+  // Content grows (a list loads, the text size changes) without the scroller changing size.
+  const resizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(update);
+  const observeSizes = (): void => {
+    if (!resizes) return;
+    resizes.disconnect();
+    for (const scroller of scrollers) {
+      resizes.observe(scroller);
+      for (const child of scroller.children) resizes.observe(child);
+    }
+  };
+  const mutations = new MutationObserver(() => {
+    observeSizes();
+    update();
+  });
+  for (const scroller of scrollers) {
+    scroller.addEventListener("scroll", update, { passive: true });
+    mutations.observe(scroller, { childList: true, subtree: true, characterData: true });
+  }
+  observeSizes();
+  update();
+  return () => {
+    resizes?.disconnect();
+    mutations.disconnect();
+    for (const scroller of scrollers) scroller.removeEventListener("scroll", update);
+  };
+}
+
 /** One-shot timers and a disposal hook: a screen's scope, or plain timers for the kit. */
 export interface DialogLifetime {
   setTimeout(callback: () => void, ms: number): number;
@@ -173,6 +224,7 @@ export class ModalDialog {
   #hideTimer: number | null = null;
   #returnTo: HTMLElement | null = null;
   #pressedOutside = false;
+  #stopEdges: (() => void) | null = null;
   readonly #stack: DialogStack;
 
   constructor(
@@ -219,7 +271,12 @@ export class ModalDialog {
       const focused = document.activeElement;
       this.#returnTo = focused instanceof HTMLElement && focused !== document.body ? focused : null;
     }
-    if (!this.element.open) this.element.showModal();
+    const shown = !this.element.open;
+    if (shown) {
+      this.element.showModal();
+      this.#stopEdges = watchScrollEdges(this.element);
+      this.element.dispatchEvent(new Event(DIALOG_SHOWN));
+    }
     if (this.options.leaveMs !== undefined) {
       // Start the box from its hidden pose, then let the transition run to the open pose.
       this.element.dataset.state = "hidden";
@@ -268,7 +325,11 @@ export class ModalDialog {
     this.#stack.closed(this, byBack);
     this.#state = "hidden";
     this.element.dataset.state = "hidden";
+    const wasShown = this.#stopEdges !== null;
+    this.#stopEdges?.();
+    this.#stopEdges = null;
     if (this.element.open) this.element.close();
+    if (wasShown) this.element.dispatchEvent(new Event(DIALOG_HIDDEN));
     const opener = this.#returnTo?.isConnected ? this.#returnTo : null;
     const target = opener ?? this.options.fallbackFocus?.() ?? null;
     this.#returnTo = null;

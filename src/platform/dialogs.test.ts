@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tapAt } from "../test/taps";
-import { DialogStack, ModalDialog, type DialogOptions } from "./dialog";
+import {
+  DIALOG_HIDDEN,
+  DIALOG_SHOWN,
+  DialogStack,
+  ModalDialog,
+  watchScrollEdges,
+  type DialogOptions,
+} from "./dialog";
 import { isOpenableAddress, createWindowBrowser } from "./browser";
 import { showMessage } from "./message-dialog";
 import { windowTimers } from "./timers";
@@ -325,5 +332,65 @@ describe("external browser", () => {
       "noopener,noreferrer",
     );
     expect(error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("content that scrolls shows it", () => {
+  /** A scroller with the given offsets; happy-dom lays nothing out. */
+  function scroller(top: number, height: number, content: number): HTMLElement {
+    const part = Object.assign(document.createElement("div"), { className: "dialog-scroll" });
+    Object.defineProperties(part, {
+      clientHeight: { value: height },
+      scrollHeight: { value: content },
+    });
+    Object.defineProperty(part, "scrollTop", { value: top, writable: true });
+    return part;
+  }
+  const edges = (part: HTMLElement) => [
+    part.hasAttribute("data-more-above"),
+    part.hasAttribute("data-more-below"),
+  ];
+
+  it.each([
+    ["all of it in sight", 0, 300, 300, [false, false]],
+    ["at the top of more", 0, 300, 500, [false, true]],
+    ["in the middle", 100, 300, 500, [true, true]],
+    ["at the end", 200, 300, 500, [true, false]],
+  ])("%s", (_where, top, height, content, marks) => {
+    const part = scroller(top, height, content);
+    document.body.append(part);
+    const stop = watchScrollEdges(document.body);
+    expect(edges(part)).toEqual(marks);
+    stop();
+  });
+
+  it("looks again on scroll until stopped", () => {
+    const part = scroller(0, 300, 500);
+    document.body.append(part);
+    const stop = watchScrollEdges(document.body);
+    part.scrollTop = 200;
+    part.dispatchEvent(new Event("scroll"));
+    expect(edges(part)).toEqual([true, false]);
+    stop();
+    part.scrollTop = 0;
+    part.dispatchEvent(new Event("scroll"));
+    expect(edges(part)).toEqual([true, false]);
+  });
+
+  it("a dialog tells when it is shown and when it is hidden", () => {
+    const element = document.createElement("dialog");
+    document.body.append(element);
+    const heard: string[] = [];
+    for (const type of [DIALOG_SHOWN, DIALOG_HIDDEN]) {
+      element.addEventListener(type, () => heard.push(type));
+    }
+    const scope = new Scope(windowTimers);
+    const dialog = new ModalDialog(element, scope, { stack: new DialogStack() });
+    dialog.open();
+    dialog.open();
+    dialog.close();
+    dialog.open();
+    scope.dispose();
+    expect(heard).toEqual([DIALOG_SHOWN, DIALOG_HIDDEN, DIALOG_SHOWN, DIALOG_HIDDEN]);
   });
 });

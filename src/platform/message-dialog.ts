@@ -1,5 +1,5 @@
 import { el, type Child } from "../dom/el";
-import { ModalDialog, timerLifetime } from "./dialog";
+import { ModalDialog, SCROLL_CLASS, timerLifetime } from "./dialog";
 import type { Timers } from "./timers";
 
 export type MessageKind = "success" | "error" | "warning";
@@ -68,18 +68,23 @@ export function showMessage(options: MessageOptions, timers: Timers): MessageHan
         "aria-describedby": `${id}-text`,
       },
     },
-    el("div", {
-      className: "message-icon",
-      attrs: { "aria-hidden": "true" },
-      text: kindIcon[options.kind],
-    }),
-    el("h2", { id: `${id}-title`, className: "message-title", text: options.title }),
+    // The button stays at the bottom; everything above it scrolls when the screen is short.
     el(
       "div",
-      { id: `${id}-text`, className: "message-text" },
-      ...(options.text ? renderText(options.text) : []),
+      { className: `message-body ${SCROLL_CLASS}` },
+      el("div", {
+        className: "message-icon",
+        attrs: { "aria-hidden": "true" },
+        text: kindIcon[options.kind],
+      }),
+      el("h2", { id: `${id}-title`, className: "message-title", text: options.title }),
+      el(
+        "div",
+        { id: `${id}-text`, className: "message-text" },
+        ...(options.text ? renderText(options.text) : []),
+      ),
+      options.footer ? el("p", { className: "message-footer", text: options.footer }) : null,
     ),
-    options.footer ? el("p", { className: "message-footer", text: options.footer }) : null,
     confirmButton ? el("div", { className: "message-actions" }, confirmButton) : null,
   );
 

@@ -1,5 +1,7 @@
-import { el, type Child } from "../dom/el";
+import { el, appendChildren, type Child } from "../dom/el";
+import { SCROLL_CLASS } from "../platform/dialog";
 import { icon } from "./icons";
+import { followWhileShown, type WrappingSelect } from "./wrapping-select";
 
 export interface OverlayDialogParts {
   id: string;
@@ -9,14 +11,39 @@ export interface OverlayDialogParts {
   closeControl?: HTMLButtonElement;
   /** What stands between the title and the buttons. */
   body?: readonly Child[];
+  /** The element that holds `body` and scrolls; a plain one when not given. */
+  scroller?: HTMLElement;
   actions?: readonly Child[];
+  /**
+   * The form the content and the buttons belong to: it takes both, so its submit buttons stay
+   * in it while they stand in the fixed row under the scrolling fields.
+   */
+  form?: HTMLFormElement;
+  /** The wrapping selects in the content, kept in step while the dialog is shown. */
+  selects?: readonly WrappingSelect[];
 }
 
-/** A screen's overlay dialog (a native <dialog>): a centred box with title, content and buttons. */
+/**
+ * A screen's overlay dialog (a native <dialog>): a centred box with its title line at the top and
+ * its buttons at the bottom, always in sight, and the content between them scrolling when the
+ * box, at most 80 % of the screen's height, cannot hold it all.
+ */
 export function overlayDialog(parts: OverlayDialogParts): HTMLDialogElement {
   const titleId = `${parts.id}-title`;
   const title = el("h2", { id: titleId, className: "dialog-title", text: parts.title });
-  return el(
+  const scroller = parts.scroller ?? el("div");
+  scroller.classList.add("dialog-body", SCROLL_CLASS);
+  appendChildren(scroller, parts.body ?? []);
+  const actions = parts.actions?.length
+    ? el("div", { className: "dialog-actions" }, ...parts.actions)
+    : null;
+  let main: Child[] = [scroller, actions];
+  if (parts.form) {
+    parts.form.classList.add("dialog-main");
+    appendChildren(parts.form, main);
+    main = [parts.form];
+  }
+  const dialog = el(
     "dialog",
     {
       id: parts.id,
@@ -26,13 +53,12 @@ export function overlayDialog(parts: OverlayDialogParts): HTMLDialogElement {
     el(
       "div",
       { className: "dialog-box" },
-      parts.closeControl
-        ? el("div", { className: "dialog-head" }, title, parts.closeControl)
-        : title,
-      ...(parts.body ?? []),
-      parts.actions?.length ? el("div", { className: "dialog-actions" }, ...parts.actions) : null,
+      el("div", { className: "dialog-head" }, title, parts.closeControl),
+      ...main,
     ),
   );
+  followWhileShown(dialog, parts.selects ?? []);
+  return dialog;
 }
 
 export function textButton(

@@ -2,6 +2,7 @@ import { el } from "../../dom/el";
 import { attachAmountMask } from "../../ui/amount-mask";
 import { markedField } from "../../ui/form-field";
 import { closeButton, overlayDialog } from "../../ui/overlay-dialog";
+import { wrappingSelect } from "../../ui/wrapping-select";
 
 export interface ExpenseDialogParts {
   overlay: HTMLDialogElement;
@@ -43,6 +44,9 @@ export function buildExpenseDialog(): ExpenseDialogParts {
     },
     el("option", { attrs: { value: "" }, text: "Carregando..." }),
   );
+  const typeRow = markedField("Tipo de Despesa", type);
+  // Long type names wrap instead of being cut.
+  const typeField = wrappingSelect(type);
   const description = el("textarea", {
     id: "expense-description",
     className: "input textarea-fixed",
@@ -54,21 +58,21 @@ export function buildExpenseDialog(): ExpenseDialogParts {
     attrs: { type: "submit" },
     text: "Salvar Despesa",
   });
-  const form = el(
-    "form",
-    { id: "expense-form", className: "dialog-form" },
-    markedField("Valor (R$)", value),
-    markedField("Data de Vencimento", dueDate),
-    markedField("Tipo de Despesa", type),
-    markedField("Descrição", description),
-    save,
-  );
+  const form = el("form", { id: "expense-form" });
   const close = closeButton("close-modal");
   const overlay = overlayDialog({
     id: "modal-expense",
     title: "Nova Despesa",
     closeControl: close,
-    body: [form],
+    form,
+    body: [
+      markedField("Valor (R$)", value),
+      markedField("Data de Vencimento", dueDate),
+      typeRow,
+      markedField("Descrição", description),
+    ],
+    actions: [save],
+    selects: [typeField],
   });
   return { overlay, close, form, value, dueDate, type, description, save };
 }

@@ -87,7 +87,8 @@ function buildDialog(ctx: ScreenContext, id: string, title: string): CloseDialog
     id,
     title,
     className: "close-dialog",
-    body: [content],
+    // The content itself scrolls, so the focus that lands on it scrolls it by keyboard.
+    scroller: content,
     actions: [close],
   });
   ctx.root.append(overlay);

@@ -9,6 +9,7 @@ import { ModalDialog } from "../../platform/dialog";
 import { overlayDialog } from "../../ui/overlay-dialog";
 import { savedChangeMessage } from "../../ui/saved-message";
 import { markedField } from "../../ui/form-field";
+import { wrappingSelect, type WrappingSelect } from "../../ui/wrapping-select";
 
 /** The body of a booking, keys in the order the API reads them. */
 export interface BookingPayload {
@@ -81,6 +82,8 @@ interface BookingParts {
   companyUuid: HTMLInputElement;
   cancel: HTMLButtonElement;
   submit: HTMLButtonElement;
+  /** The boxes that show the chosen entries of the three lists. */
+  faces: readonly WrappingSelect[];
 }
 
 /** The dialog "Nova Manutenção" with its form, every field still empty. */
@@ -112,31 +115,35 @@ function buildBookingForm(): BookingParts {
     attrs: { type: "submit" },
     text: "Agendar",
   });
-  const form = el(
-    "form",
-    { id: "schedule-form", className: "booking-form" },
-    el(
-      "div",
-      { className: "booking-row booking-row-day" },
-      markedField("Data", date),
-      markedField("Horário", time),
-    ),
-    el(
-      "div",
-      { className: "booking-row" },
-      markedField("Veículo", vehicle),
-      markedField("Região", region),
-    ),
-    markedField("Possível Problema", description),
-    peopleUuid,
-    companyUuid,
-    el("div", { className: "dialog-actions" }, cancel, submit),
+  const dayRow = el(
+    "div",
+    { className: "booking-row" },
+    markedField("Data", date),
+    markedField("Horário", time),
   );
+  const placeRow = el(
+    "div",
+    { className: "booking-row" },
+    markedField("Veículo", vehicle),
+    markedField("Região", region),
+  );
+  // Built after their fields, so each takes its select's place there.
+  const faces = [time, vehicle, region].map(wrappingSelect);
+  const form = el("form", { id: "schedule-form", className: "booking-form" });
   const overlay = overlayDialog({
     id: "newMaintenance",
     title: "Nova Manutenção",
     className: "booking-dialog",
-    body: [form],
+    form,
+    body: [
+      dayRow,
+      placeRow,
+      markedField("Possível Problema", description),
+      peopleUuid,
+      companyUuid,
+    ],
+    actions: [cancel, submit],
+    selects: faces,
   });
   return {
     overlay,
@@ -150,6 +157,7 @@ function buildBookingForm(): BookingParts {
     companyUuid,
     cancel,
     submit,
+    faces,
   };
 }
 
@@ -258,7 +266,10 @@ function abrirAgendamento(booking: Booking): void {
   parts.peopleUuid.value = user.uuid;
   parts.companyUuid.value = user.company_uuid ?? "";
   parts.region.value = user.region_uuid ?? "";
-  if (dialog.isOpen) return;
+  if (dialog.isOpen) {
+    for (const face of parts.faces) face.sync();
+    return;
+  }
   dialog.open();
 }
 
@@ -271,6 +282,7 @@ function resetForm(parts: BookingParts): void {
   parts.date.value = "";
   parts.description.value = "";
   for (const select of [parts.time, parts.vehicle, parts.region]) select.selectedIndex = 0;
+  for (const face of parts.faces) face.sync();
 }
 
 function showSaving(submit: HTMLButtonElement, saving: boolean): void {
