@@ -192,6 +192,46 @@ export function fitOf(selector: string): FitReading {
   };
 }
 
+export interface ShownChoice {
+  [key: string]: string | boolean;
+  /** The chosen entry's text. */
+  chosen: string;
+  /** What the box over which the list lies shows. */
+  shown: string;
+  /** Whether every line of it lies inside the box. */
+  inside: boolean;
+}
+
+/**
+ * For a list shown through a box of its own that wraps the chosen entry (the real list lies
+ * transparent over it): what the box shows and whether it shows it whole. Null for a plain list.
+ */
+export function shownChoiceOf(selector: string): ShownChoice | null {
+  const list = document.querySelector(selector);
+  if (!(list instanceof HTMLSelectElement)) throw new Error(`${selector} is not a list`);
+  const holder = list.parentElement;
+  const face = holder?.classList.contains("wrapping-select")
+    ? holder.querySelector(".select-face")
+    : null;
+  if (!face) return null;
+  const text = face.querySelector(".select-face-text") ?? face;
+  const box = face.getBoundingClientRect();
+  const range = document.createRange();
+  range.selectNodeContents(text);
+  const inside = [...range.getClientRects()].every(
+    (line) =>
+      line.left >= box.left - 0.5 &&
+      line.right <= box.right + 0.5 &&
+      line.top >= box.top - 0.5 &&
+      line.bottom <= box.bottom + 0.5,
+  );
+  return {
+    chosen: list.options[list.selectedIndex]?.text ?? "",
+    shown: text.textContent ?? "",
+    inside,
+  };
+}
+
 /**
  * Sets or drops (with "") the control's own text-overflow, and takes the focus away, so that
  * two pictures of it differ only by how its cut text ends. Returns the text-overflow in force.

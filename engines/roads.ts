@@ -10,11 +10,13 @@ import {
   revealStep,
   runningAnimations,
   setValue,
+  shownChoiceOf,
   storedUser,
   textOverflowOf,
   textsOf,
   valueOf,
   type FitReading,
+  type ShownChoice,
   type StepReading,
 } from "./page.js";
 
@@ -386,21 +388,27 @@ export async function fillBooking(walk: Walk): Promise<void> {
   await w.run(setValue, `${BOOKING} select[name=vehicle_uuid]`, vehicles[0] ?? "");
 }
 
-/** What is cut in the booking form's date and vehicle fields, in words. */
+const px = (value: number): string => `${Math.round(value * 10) / 10} px`;
+
+/** The date field must show its whole value. */
+export function dateFaults(date: FitReading): string[] {
+  if (date.wholeWidth > date.width + ROUNDING_PX || date.scrollWidth > date.clientWidth) {
+    return [
+      `the date field is ${px(date.width)} wide but its value ${date.value} takes ` +
+        `${px(date.wholeWidth)} (scrollWidth ${date.scrollWidth}, clientWidth ${date.clientWidth})`,
+    ];
+  }
+  return [];
+}
+
+/** A plain list may cut its chosen entry only with an ellipsis the engine draws. */
 export function fieldFaults(
   date: FitReading,
   vehicle: FitReading,
   /** Whether the engine draws the vehicle's cut text otherwise once text-overflow is clip. */
   vehicleEllipsis: boolean,
 ): string[] {
-  const faults: string[] = [];
-  const px = (value: number): string => `${Math.round(value * 10) / 10} px`;
-  if (date.wholeWidth > date.width + ROUNDING_PX || date.scrollWidth > date.clientWidth) {
-    faults.push(
-      `the date field is ${px(date.width)} wide but its value ${date.value} takes ` +
-        `${px(date.wholeWidth)} (scrollWidth ${date.scrollWidth}, clientWidth ${date.clientWidth})`,
-    );
-  }
+  const faults = dateFaults(date);
   if (isCut(vehicle) && !(vehicle.textOverflow === "ellipsis" && vehicleEllipsis)) {
     faults.push(
       `the vehicle list is ${px(vehicle.width)} wide but "${vehicle.value}" takes ` +
@@ -409,6 +417,14 @@ export function fieldFaults(
     );
   }
   return faults;
+}
+
+/** A list whose own box shows the chosen entry: it must show that entry, all of it. */
+export function choiceFaults(choice: ShownChoice): string[] {
+  if (choice.shown !== choice.chosen) {
+    return [`the vehicle list shows "${choice.shown}" where "${choice.chosen}" is chosen`];
+  }
+  return choice.inside ? [] : [`the vehicle list's box cuts "${choice.shown}"`];
 }
 
 const isCut = (fit: FitReading): boolean => fit.wholeWidth > fit.width + ROUNDING_PX;
@@ -440,9 +456,12 @@ export async function bookingFormFit(walk: Walk): Promise<string[]> {
   const vehicleList = `${BOOKING} select[name=vehicle_uuid]`;
   const date = await w.run(fitOf, `${BOOKING} input[name=date]`);
   const vehicle = await w.run(fitOf, vehicleList);
-  const ellipsis = isCut(vehicle) ? await drawsEllipsis(walk, vehicleList) : false;
+  // A list laid over a box that wraps its choice is judged by that box; a plain one by its text.
+  const choice = await w.run(shownChoiceOf, vehicleList);
+  const ellipsis = !choice && isCut(vehicle) ? await drawsEllipsis(walk, vehicleList) : false;
   await walk.shot("people-booking-dialog");
-  return fieldFaults(date, vehicle, ellipsis);
+  if (!choice) return fieldFaults(date, vehicle, ellipsis);
+  return [...dateFaults(date), ...choiceFaults(choice)];
 }
 
 /** A booking sent from the dialog: the saved notice, and the backend holds it. */
