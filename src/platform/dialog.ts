@@ -37,8 +37,20 @@ export function watchScrollEdges(root: Element): () => void {
       scroller.toggleAttribute("data-more-below", scrollTop + clientHeight < scrollHeight - 1);
     }
   };
-  // Content grows (a list loads, the text size changes) without the scroller changing size.
-  const resizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(update);
+  // Content grows (a list loads, the text size changes) without the scroller changing size. The
+  // marks change in the next frame, not while sizes are reported: a mark may bring or take away
+  // a scroll bar, and a size changed during the report would be an observer loop.
+  let frame = 0;
+  const updateNextFrame = (): void => {
+    if (frame === 0) {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        update();
+      });
+    }
+  };
+  const resizes =
+    typeof ResizeObserver === "undefined" ? null : new ResizeObserver(updateNextFrame);
   const observeSizes = (): void => {
     if (!resizes) return;
     resizes.disconnect();
@@ -58,6 +70,7 @@ export function watchScrollEdges(root: Element): () => void {
   observeSizes();
   update();
   return () => {
+    cancelAnimationFrame(frame);
     resizes?.disconnect();
     mutations.disconnect();
     for (const scroller of scrollers) scroller.removeEventListener("scroll", update);

@@ -48,6 +48,8 @@ export function watchScreenShape(page: Document = document): void {
   if (typeof ResizeObserver !== "undefined") {
     const probe = el("div", { className: "line-probe", attrs: { "aria-hidden": "true" } });
     page.body.append(probe);
-    new ResizeObserver(apply).observe(probe);
+    // The classes change the page's layout: they go on in the next frame, not while sizes are
+    // reported, so no observer anywhere sees a size change it cannot be told of.
+    new ResizeObserver(() => view.requestAnimationFrame(apply)).observe(probe);
   }
 }
