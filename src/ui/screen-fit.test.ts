@@ -31,7 +31,12 @@ describe("labels fitted to equal segments", () => {
       ],
       9.6,
     ],
-    ["measured at a fitted size, it may grow back", 24, [{ width: 72, size: 9.6, room: 72 }], 9.6],
+    [
+      "measured at a fitted size, it grows back as far as the room allows",
+      24,
+      [{ width: 72, size: 9.6, room: 144 }],
+      19.2,
+    ],
     [
       "room for more than the maximum still stops at it",
       16,
