@@ -165,7 +165,7 @@ async function fetchExpenseDetails(screen: CloseScreen, record: JsonRecord): Pro
       throw new CloseRecordError("Resposta dos detalhes sem a lista partners_expenses.");
     }
     renderPartners(screen, list);
-    screen.statement.ready(record, body);
+    screen.statement.ready({ close: record, details: body });
   } catch (error) {
     ctx.services.log.error("", error);
     replaceChildren(screen.partners, failure("Erro ao carregar detalhes das despesas."));

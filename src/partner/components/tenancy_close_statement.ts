@@ -1,9 +1,8 @@
 import type { ScreenContext } from "../../app/screens";
 import { asRecord, field, type JsonRecord } from "../../api/json";
-import { el } from "../../dom/el";
 import { displayValue, formatDateTime } from "../../helpers";
 import type { DocumentPart, TextDocument } from "../../platform/document";
-import { icon } from "../../ui/icons";
+import { documentAction, handOut, pdfFile, type DocumentAction } from "../../pages/document-action";
 import {
   clientLines,
   CLOSE_TEXTS,
@@ -97,79 +96,26 @@ export function statementFileName(close: JsonRecord): string {
 }
 
 /** The header's statement control, for the screen to enable once its records are all shown. */
-export interface StatementControl {
-  /** The button and the hidden text that says why it cannot be used yet. */
-  readonly nodes: readonly Node[];
-  /** Both answers are shown: the statement is made from these. */
-  ready(close: JsonRecord, details: unknown): void;
-  /** A request failed: this screen makes no statement. */
-  unavailable(): void;
-}
+export type StatementControl = DocumentAction<{ close: JsonRecord; details: unknown }>;
 
-/** Makes the statement and hands it out; a cancelled share is no failure. */
-async function share(ctx: ScreenContext, close: JsonRecord, details: unknown): Promise<void> {
-  const { documents, share: sharer, log } = ctx.services;
-  try {
-    const statement = statementOf(close, details, new Date().toISOString());
-    // Tracked: once the screen is left nothing goes on to the share sheet or a message.
-    const blob = await ctx.scope.track(documents.pdf(statement));
-    const name = statementFileName(close);
-    await ctx.scope.track(sharer.share({ name, blob, title: statement.title }));
-  } catch (error) {
-    log.error("Erro ao compartilhar extrato:", error);
-    ctx.showMessage({
-      kind: "error",
-      title: "Erro ao compartilhar extrato",
-      text: "Não foi possível gerar ou compartilhar o extrato. Tente novamente.",
-      confirm: true,
-    });
-  }
-}
-
-/**
- * "Compartilhar extrato" left of the avatar. Until the details are shown it is disabled with
- * aria-disabled, so it stays focusable and a screen reader reads the reason it describes.
- */
+/** "Compartilhar extrato" left of the avatar: the statement of the records shown. */
 export function statementControl(ctx: ScreenContext): StatementControl {
-  const reason = el("span", { id: "share-statement-reason", className: "visually-hidden" });
-  reason.textContent = WAITING;
-  const button = el(
-    "button",
-    {
-      id: "share-statement",
-      className: "icon-button",
-      attrs: {
-        type: "button",
-        title: LABEL,
-        "aria-label": LABEL,
-        "aria-disabled": "true",
-        "aria-describedby": reason.id,
-      },
-    },
-    icon("share", 24),
+  return documentAction(
+    { id: "share-statement", label: LABEL, waiting: WAITING, unavailable: UNAVAILABLE },
+    ({ close, details }) =>
+      handOut(
+        ctx,
+        () =>
+          pdfFile(
+            ctx,
+            statementFileName(close),
+            statementOf(close, details, new Date().toISOString()),
+          ),
+        {
+          logPrefix: "Erro ao compartilhar extrato:",
+          title: "Erro ao compartilhar extrato",
+          text: "Não foi possível gerar ou compartilhar o extrato. Tente novamente.",
+        },
+      ),
   );
-  let records: { close: JsonRecord; details: unknown } | null = null;
-  let busy = false;
-  button.addEventListener("click", () => {
-    if (records === null || busy) return;
-    busy = true;
-    button.setAttribute("aria-busy", "true");
-    void share(ctx, records.close, records.details).finally(() => {
-      busy = false;
-      button.removeAttribute("aria-busy");
-    });
-  });
-  return {
-    nodes: [button, reason],
-    ready(close, details) {
-      records = { close, details };
-      button.removeAttribute("aria-disabled");
-      button.removeAttribute("aria-describedby");
-      reason.textContent = "";
-    },
-    unavailable() {
-      records = null;
-      reason.textContent = UNAVAILABLE;
-    },
-  };
 }
