@@ -20,62 +20,8 @@ export const LEAVE_MS = 200;
 export const DIALOG_SHOWN = "dialog-shown";
 export const DIALOG_HIDDEN = "dialog-hidden";
 
-/** The parts of a dialog that scroll between its fixed head and buttons. */
+/** The parts of a dialog that scroll between its fixed head and buttons (shaded in CSS). */
 export const SCROLL_CLASS = "dialog-scroll";
-
-/**
- * Marks each scrolling part of `root` with `data-more-above` / `data-more-below` while content
- * lies out of sight that way, so the stylesheet can show that it scrolls. Returns the stop.
- */
-export function watchScrollEdges(root: Element): () => void {
-  const scrollers = [...root.querySelectorAll<HTMLElement>(`.${SCROLL_CLASS}`)];
-  if (scrollers.length === 0) return () => undefined;
-  const update = (): void => {
-    for (const scroller of scrollers) {
-      const { scrollTop, clientHeight, scrollHeight } = scroller;
-      scroller.toggleAttribute("data-more-above", scrollTop > 1);
-      scroller.toggleAttribute("data-more-below", scrollTop + clientHeight < scrollHeight - 1);
-    }
-  };
-  // Content grows (a list loads, the text size changes) without the scroller changing size. The
-  // marks change in the next frame, not while sizes are reported: a mark may bring or take away
-  // a scroll bar, and a size changed during the report would be an observer loop.
-  let frame = 0;
-  const updateNextFrame = (): void => {
-    if (frame === 0) {
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        update();
-      });
-    }
-  };
-  const resizes =
-    typeof ResizeObserver === "undefined" ? null : new ResizeObserver(updateNextFrame);
-  const observeSizes = (): void => {
-    if (!resizes) return;
-    resizes.disconnect();
-    for (const scroller of scrollers) {
-      resizes.observe(scroller);
-      for (const child of scroller.children) resizes.observe(child);
-    }
-  };
-  const mutations = new MutationObserver(() => {
-    observeSizes();
-    update();
-  });
-  for (const scroller of scrollers) {
-    scroller.addEventListener("scroll", update, { passive: true });
-    mutations.observe(scroller, { childList: true, subtree: true, characterData: true });
-  }
-  observeSizes();
-  update();
-  return () => {
-    cancelAnimationFrame(frame);
-    resizes?.disconnect();
-    mutations.disconnect();
-    for (const scroller of scrollers) scroller.removeEventListener("scroll", update);
-  };
-}
 
 /** One-shot timers and a disposal hook: a screen's scope, or plain timers for the kit. */
 export interface DialogLifetime {
@@ -237,7 +183,7 @@ export class ModalDialog {
   #hideTimer: number | null = null;
   #returnTo: HTMLElement | null = null;
   #pressedOutside = false;
-  #stopEdges: (() => void) | null = null;
+  #shown = false;
   readonly #stack: DialogStack;
 
   constructor(
@@ -287,7 +233,7 @@ export class ModalDialog {
     const shown = !this.element.open;
     if (shown) {
       this.element.showModal();
-      this.#stopEdges = watchScrollEdges(this.element);
+      this.#shown = true;
       this.element.dispatchEvent(new Event(DIALOG_SHOWN));
     }
     if (this.options.leaveMs !== undefined) {
@@ -338,9 +284,8 @@ export class ModalDialog {
     this.#stack.closed(this, byBack);
     this.#state = "hidden";
     this.element.dataset.state = "hidden";
-    const wasShown = this.#stopEdges !== null;
-    this.#stopEdges?.();
-    this.#stopEdges = null;
+    const wasShown = this.#shown;
+    this.#shown = false;
     if (this.element.open) this.element.close();
     if (wasShown) this.element.dispatchEvent(new Event(DIALOG_HIDDEN));
     const opener = this.#returnTo?.isConnected ? this.#returnTo : null;

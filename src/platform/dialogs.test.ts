@@ -5,7 +5,6 @@ import {
   DIALOG_SHOWN,
   DialogStack,
   ModalDialog,
-  watchScrollEdges,
   type DialogOptions,
 } from "./dialog";
 import { isOpenableAddress, createWindowBrowser } from "./browser";
@@ -335,48 +334,7 @@ describe("external browser", () => {
   });
 });
 
-describe("content that scrolls shows it", () => {
-  /** A scroller with the given offsets; happy-dom lays nothing out. */
-  function scroller(top: number, height: number, content: number): HTMLElement {
-    const part = Object.assign(document.createElement("div"), { className: "dialog-scroll" });
-    Object.defineProperties(part, {
-      clientHeight: { value: height },
-      scrollHeight: { value: content },
-    });
-    Object.defineProperty(part, "scrollTop", { value: top, writable: true });
-    return part;
-  }
-  const edges = (part: HTMLElement) => [
-    part.hasAttribute("data-more-above"),
-    part.hasAttribute("data-more-below"),
-  ];
-
-  it.each([
-    ["all of it in sight", 0, 300, 300, [false, false]],
-    ["at the top of more", 0, 300, 500, [false, true]],
-    ["in the middle", 100, 300, 500, [true, true]],
-    ["at the end", 200, 300, 500, [true, false]],
-  ])("%s", (_where, top, height, content, marks) => {
-    const part = scroller(top, height, content);
-    document.body.append(part);
-    const stop = watchScrollEdges(document.body);
-    expect(edges(part)).toEqual(marks);
-    stop();
-  });
-
-  it("looks again on scroll until stopped", () => {
-    const part = scroller(0, 300, 500);
-    document.body.append(part);
-    const stop = watchScrollEdges(document.body);
-    part.scrollTop = 200;
-    part.dispatchEvent(new Event("scroll"));
-    expect(edges(part)).toEqual([true, false]);
-    stop();
-    part.scrollTop = 0;
-    part.dispatchEvent(new Event("scroll"));
-    expect(edges(part)).toEqual([true, false]);
-  });
-
+describe("shown and hidden", () => {
   it("a dialog tells when it is shown and when it is hidden", () => {
     const element = document.createElement("dialog");
     document.body.append(element);
