@@ -10,7 +10,7 @@ const layers = [
   ["ui", "^src/ui/"],
   ["pages", "^src/pages/"],
   ["screens", "^src/(partner|people)/"],
-  ["top", "^src/(main|screens)\\.ts$"],
+  ["top", "^src/(main|screens|documents-script)\\.ts$"],
 ];
 
 const tests = "\\.test\\.ts$|^src/test/";

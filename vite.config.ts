@@ -139,15 +139,17 @@ function withoutPdfOptional(): Plugin {
 }
 
 /**
- * The PDF maker and its library as a classic script of their own, `assets/pdf-<hash>.js`, loaded
- * only when a document is made (src/platform/documents.ts): the app is one script, so this one
- * is built apart, added to the build's files and named to the app as `__PDF_SCRIPT__`. It hands
- * its module over as the global `frotaPdf`.
+ * The documents script (src/documents-script.ts: the PDF maker, its library and the builders of
+ * the app's files) as a classic script of its own, `assets/pdf-<hash>.js`, loaded only when a
+ * file is made (src/platform/documents.ts): the app is one script, so this one is built apart,
+ * added to the build's files and named to the app as `__PDF_SCRIPT__`. It hands its module over
+ * as the global `frotaPdf`; the app's script never imports it (main.ts does only under the
+ * development server). The fonts it embeds (src/platform/fonts) come inlined
+ * into it as base64, so they load with it and only with it (some 1.1 MB raw, 0.5 MB gzip: within
+ * what the service worker keeps, 2 MiB a file).
  */
 function pdfScript(): Plugin {
-  const entry = fileURLToPath(new URL("./src/platform/pdf-document.ts", import.meta.url));
-  const maker = fileURLToPath(new URL("./src/platform/documents.ts", import.meta.url));
-  const absent = "\0pdf-document-absent";
+  const entry = fileURLToPath(new URL("./src/documents-script.ts", import.meta.url));
   let fileName = "";
   let code = "";
   return {
@@ -177,13 +179,6 @@ function pdfScript(): Plugin {
       fileName = `assets/pdf-${createHash("sha256").update(code).digest("hex").slice(0, 8)}.js`;
       return { define: { __PDF_SCRIPT__: JSON.stringify(fileName) } };
     },
-    // The app's script reaches the maker only through that script, never holds it itself.
-    resolveId: (source, importer) =>
-      source === "./pdf-document" && importer === maker ? absent : null,
-    load: (id) =>
-      id === absent
-        ? 'export const renderPdf = () => { throw new Error("PDF fora do script do app"); };'
-        : null,
     generateBundle() {
       this.emitFile({ type: "asset", fileName, source: code });
     },

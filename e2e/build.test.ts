@@ -53,7 +53,7 @@ test("from a folder, the settlement statement loads its own script and downloads
     const index = pathToFileURL(join(folder, "app", "index.html")).href;
     await page.goto(index);
     await page.evaluate(() =>
-      localStorage.setItem("partner_data", JSON.stringify({ uuid: "p-1", name: "Ana" })),
+      localStorage.setItem("partner_data", JSON.stringify({ uuid: "p1", name: "Conceição" })),
     );
     await page.goto(`${index}#/partners/show_tenancy_close?uuid=t1`);
     const share = page.getByRole("button", { name: "Compartilhar extrato" });
@@ -61,8 +61,9 @@ test("from a folder, the settlement statement loads its own script and downloads
     const [download] = await Promise.all([page.waitForEvent("download"), share.click()]);
     expect(download.suggestedFilename()).toBe("fechamento-2026-10-01-2026-10-31.pdf");
     const text = (await pdfPages(await readFile(await download.path()))).flat().join(" ");
-    expect(text).toContain("Parceiro: Conceição");
-    expect(text).toContain("Total: R$ 10,00");
+    // The signed-in partner's own statement, in the embedded font that the script brings.
+    expect(text).toContain("Investidor: Conceição");
+    expect(text).toContain("Total R$ 10,00");
     // The library came as its own script, beside the app's one.
     const scripts = await page
       .locator("script[src]")

@@ -19,6 +19,8 @@ watchScreenShape();
 if (root) {
   startPlatform({
     native,
+    // The build has its documents script; the development server uses the module itself.
+    documents: import.meta.env.DEV ? () => import("./documents-script") : undefined,
     plugins: capacitorPlugins,
     back: {
       atLogin: () => parseHash(window.location.hash).id === "login",

@@ -1,6 +1,5 @@
 import type { ScreenContext } from "../app/screens";
 import { el } from "../dom/el";
-import type { TextDocument } from "../platform/document";
 import { icon } from "../ui/icons";
 
 // A header action that makes a document from what the screen already shows and hands it out
@@ -41,14 +40,18 @@ export interface HandOutFailure {
   readonly text: string;
 }
 
-/** The document as a PDF file named `name`. */
-export async function pdfFile(
+/**
+ * The file named `name` that the documents script's builder `kind` makes from `input` (records
+ * the screen holds): the builders load with the script, never with the first screen.
+ */
+export async function madeFile(
   ctx: ScreenContext,
   name: string,
-  document: TextDocument,
+  kind: string,
+  input: unknown,
 ): Promise<MadeFile> {
-  const blob = await ctx.scope.track(ctx.services.documents.pdf(document));
-  return { name, blob, title: document.title };
+  const { blob, title } = await ctx.scope.track(ctx.services.documents.make(kind, input));
+  return { name, blob, title };
 }
 
 /**

@@ -1,31 +1,52 @@
 import { el } from "../dom/el";
 import type { TextDocument } from "./document";
 
-/** Makes the files the app hands out. */
-export interface DocumentMaker {
-  /** The document as a PDF; the library is loaded on first use. */
-  pdf(document: TextDocument): Promise<Blob>;
+/** A text file one of the builders makes (the year's spreadsheet). */
+export interface TextFile {
+  readonly title: string;
+  readonly text: string;
+  /** Its media type, e.g. `text/csv;charset=utf-8`. */
+  readonly type: string;
 }
 
-type Renderer = (document: TextDocument) => ArrayBuffer;
-
-/** The name under which the PDF script of the build hands its renderer over. */
-export const PDF_SCRIPT_GLOBAL = "frotaPdf";
+/** What a builder makes from the records a screen hands it: a document for a PDF, or a text. */
+export type BuiltFile = TextDocument | TextFile;
 
 /**
- * The build's PDF script, added to the page like the app's own: a classic script also loads
- * from a folder (file://), where module imports are refused, and the policy's `script-src
+ * What the documents script hands over: the PDF renderer, and the builders of the app's files
+ * by name. Builders take what the screen hands in as unknown, and read it as they read answers.
+ */
+export interface DocumentScript {
+  renderPdf(document: TextDocument): ArrayBuffer;
+  readonly builders: Readonly<Record<string, (input: unknown) => BuiltFile>>;
+}
+
+/** Makes the files the app hands out. */
+export interface DocumentMaker {
+  /** The file the builder `kind` makes from `input`: a PDF, or its text; the script loads on first use. */
+  make(kind: string, input: unknown): Promise<{ blob: Blob; title: string }>;
+}
+
+/** The name under which the documents script of the build hands itself over. */
+export const PDF_SCRIPT_GLOBAL = "frotaPdf";
+
+/** The script's module as it handed itself over: its renderer and builders there, or nothing. */
+function isDocumentScript(value: unknown): value is DocumentScript {
+  return value instanceof Object && Reflect.get(value, "renderPdf") instanceof Function;
+}
+
+/**
+ * The build's documents script, added to the page like the app's own: a classic script also
+ * loads from a folder (file://), where module imports are refused, and the policy's `script-src
  * 'self'` lets it in.
  */
-function fromScript(address: string): Promise<Renderer> {
+function fromScript(address: string): Promise<DocumentScript> {
   return new Promise((resolve, reject) => {
     const script = el("script", { attrs: { src: address } });
     script.addEventListener("load", () => {
       const module: unknown = Reflect.get(window, PDF_SCRIPT_GLOBAL);
-      const render: unknown =
-        typeof module === "object" && module !== null ? Reflect.get(module, "renderPdf") : null;
-      if (typeof render === "function") resolve(render as Renderer);
-      else reject(new Error(`O script ${address} não entregou o gerador de PDF.`));
+      if (isDocumentScript(module)) resolve(module);
+      else reject(new Error(`O script ${address} não entregou o gerador de documentos.`));
     });
     script.addEventListener("error", () => {
       script.remove();
@@ -36,24 +57,34 @@ function fromScript(address: string): Promise<Renderer> {
 }
 
 /**
- * PDFs from the script the build made for them (`__PDF_SCRIPT__`), or, under the development
- * server and in tests, where there is none, from the module itself.
+ * Documents from the script the build made for them (`__PDF_SCRIPT__`), or, under the
+ * development server and in tests, where there is none, from `module`: the script's own module,
+ * which only the app's top (or a test) may import.
  */
-export function createPdfMaker(script: string = __PDF_SCRIPT__): DocumentMaker {
-  let loading: Promise<Renderer> | null = null;
-  const load = (): Promise<Renderer> => {
-    loading ??=
-      script === ""
-        ? import("./pdf-document").then((module) => module.renderPdf)
-        : fromScript(script);
+export function createPdfMaker(
+  script: string = __PDF_SCRIPT__,
+  module?: () => Promise<DocumentScript>,
+): DocumentMaker {
+  let loading: Promise<DocumentScript> | null = null;
+  const load = (): Promise<DocumentScript> => {
+    loading ??= script !== "" || !module ? fromScript(script) : module();
     // A load that failed (no network in the shell's web view, say) is tried again next time.
     loading.catch(() => (loading = null));
     return loading;
   };
   return {
-    async pdf(document) {
-      const render = await load();
-      return new Blob([render(document)], { type: "application/pdf" });
+    async make(kind, input) {
+      const { builders, renderPdf } = await load();
+      const build = builders[kind];
+      if (!build) throw new Error(kind);
+      const built = build(input);
+      if ("parts" in built) {
+        return {
+          blob: new Blob([renderPdf(built)], { type: "application/pdf" }),
+          title: built.title,
+        };
+      }
+      return { blob: new Blob([built.text], { type: built.type }), title: built.title };
     },
   };
 }

@@ -4,7 +4,7 @@ import { consoleLog, type DiagnosticLog } from "./log";
 import { createBrowserStore, type KeyValueStore } from "./store";
 import { windowTimers, type Timers } from "./timers";
 import { showMessage, type MessageHandle, type MessageOptions } from "./message-dialog";
-import { createPdfMaker, type DocumentMaker } from "./documents";
+import { createPdfMaker, type DocumentMaker, type DocumentScript } from "./documents";
 import { createBrowserSharer, type FileSharer } from "./share-file";
 import {
   connectBackButton,
@@ -28,7 +28,7 @@ export interface PlatformServices {
   api: ApiClient;
   /** The message-dialog kit (success, error, warning). */
   showMessage(options: MessageOptions): MessageHandle;
-  /** Makes the files the app hands out (the settlement statement). */
+  /** Makes the files the app hands out (the settlement statement, the year summary). */
   documents: DocumentMaker;
   /** Hands a file to the user: a share sheet, or a download in a browser without one. */
   share: FileSharer;
@@ -69,6 +69,8 @@ async function nativeServices(plugins: NativePlugins): Promise<PlatformServices>
 
 export interface PlatformStart {
   native: boolean;
+  /** The documents script's module, where the build made no script (the development server). */
+  documents?: () => Promise<DocumentScript>;
   /** The plugins of the phone shell; loaded only there. */
   plugins(): Promise<NativePlugins>;
   back: BackActions;
@@ -76,9 +78,10 @@ export interface PlatformStart {
 
 /** Picks the services of the platform the app runs on, before any screen reads them. */
 export async function startPlatform(start: PlatformStart): Promise<PlatformServices> {
-  if (!start.native) return configureServices(browserServices());
+  const documents = createPdfMaker(__PDF_SCRIPT__, start.documents);
+  if (!start.native) return configureServices({ ...browserServices(), documents });
   const plugins = await start.plugins();
-  const platform = configureServices(await nativeServices(plugins));
+  const platform = configureServices({ ...(await nativeServices(plugins)), documents });
   await connectBackButton(plugins.app, start.back, platform.log);
   return platform;
 }

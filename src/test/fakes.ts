@@ -1,7 +1,8 @@
 import { ApiResponse, TransportError, type ApiClient } from "../api/client";
 import { configureServices, type PlatformServices } from "../platform/services";
 import { showMessage } from "../platform/message-dialog";
-import { createPdfMaker } from "../platform/documents";
+import type { TextDocument } from "../platform/document";
+import { createPdfMaker, type DocumentMaker } from "../platform/documents";
 import type { FileSharer, SharedFile, ShareOutcome } from "../platform/share-file";
 import { windowTimers } from "../platform/timers";
 import { API_BASE_URL } from "../env";
@@ -110,7 +111,7 @@ export function useTestPlatform(
     showMessage: (messageOptions: Parameters<typeof showMessage>[0]) =>
       showMessage(messageOptions, windowTimers),
     // The real maker: its module loads as it does under the development server.
-    documents: createPdfMaker(""),
+    documents: createPdfMaker("", () => import("../documents-script")),
     share,
     logged,
     alerts,
@@ -120,6 +121,23 @@ export function useTestPlatform(
   };
   configureServices(platform);
   return platform;
+}
+
+/**
+ * A document maker whose PDFs come from `pdf` (a recorder, a failure), with the real builders
+ * of the documents script making what it is asked by name.
+ */
+export function makerFrom(pdf: (document: TextDocument) => Promise<Blob>): DocumentMaker {
+  return {
+    async make(kind, input) {
+      const { builders } = await import("../documents-script");
+      const build = builders[kind];
+      if (!build) throw new Error(`no builder ${kind}`);
+      const built = build(input);
+      if ("parts" in built) return { blob: await pdf(built), title: built.title };
+      return { blob: new Blob([built.text], { type: built.type }), title: built.title };
+    },
+  };
 }
 
 /** Lets pending promise callbacks run (fake timers do not run microtasks by themselves). */

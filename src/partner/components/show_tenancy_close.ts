@@ -250,7 +250,7 @@ function mostrarDespesas(screen: CloseScreen, index: number): void {
 }
 
 export function mount(ctx: ScreenContext, user: UserRecord): void {
-  const statement = statementControl(ctx);
+  const statement = statementControl(ctx, user);
   const chrome = setupPartnerChrome(ctx, user, {
     subtitle: "Visualize os dados do fechamento",
     headerActions: statement.nodes,

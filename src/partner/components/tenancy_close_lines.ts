@@ -8,7 +8,7 @@ import {
 } from "../../helpers";
 
 // What the settlement screen shows, line by line: its summary, the partner blocks and the items
-// of its two dialogs. The statement is made of the same lines.
+// of its two dialogs. The statement repeats their labels, texts and readings in its own layout.
 
 /** The headings and empty texts of the screen and its dialogs, which the statement repeats. */
 export const CLOSE_TEXTS = {
@@ -29,7 +29,8 @@ export interface Line {
 }
 
 const money = (value: unknown): string => `R$ ${formatMoney(value)}`;
-const day = (value: unknown): string => formatDate(value, "N/A");
+/** A date value as the screen shows it, "N/A" when it is none. */
+export const dayText = (value: unknown): string => formatDate(value, "N/A");
 
 /**
  * A partner's figure: absent, null, empty and zero count as 0; any other value is its leading
@@ -47,27 +48,50 @@ export function partnerTotal(entry: JsonRecord | null): number | null {
   return commission === null || deductions === null ? null : commission + deductions;
 }
 
+/** The labels of the summary and of a partner's block, which the statement's summary repeats. */
+export const CLOSE_LABELS = {
+  period: "Período:",
+  closedAt: "Fechado em:",
+  revenue: "Receita Total:",
+  expense: "Despesas Totais:",
+  contracts: "Contratos:",
+  partner: "Parceiro:",
+  entries: "Lançamentos:",
+  received: "Recebido:",
+  deductions: "Despesas:",
+  commission: "Comissão:",
+  total: "Total:",
+} as const;
+
+/** "01/10/2026 até 31/10/2026", "N/A" for a day that is missing or no date. */
+export function periodText(record: JsonRecord | null): string {
+  return `${dayText(field(record, "start_date"))} até ${dayText(field(record, "end_date"))}`;
+}
+
+export const closedAtText = (record: JsonRecord | null): string =>
+  formatDateTime(field(record, "closed_at"));
+
 export function summaryLines(record: JsonRecord): Line[] {
+  const label = CLOSE_LABELS;
   return [
-    {
-      label: "Período:",
-      value: `${day(field(record, "start_date"))} até ${day(field(record, "end_date"))}`,
-    },
-    { label: "Fechado em:", value: formatDateTime(field(record, "closed_at")) },
-    { label: "Receita Total:", value: money(field(record, "total_revenue")) },
-    { label: "Despesas Totais:", value: money(field(record, "total_expense")) },
-    { label: "Contratos:", value: displayValue(field(record, "titles_count")) },
+    { label: label.period, value: periodText(record) },
+    { label: label.closedAt, value: closedAtText(record) },
+    { label: label.revenue, value: money(field(record, "total_revenue")) },
+    { label: label.expense, value: money(field(record, "total_expense")) },
+    { label: label.contracts, value: displayValue(field(record, "titles_count")) },
   ];
 }
 
 export function partnerLines(entry: JsonRecord | null): Line[] {
+  const label = CLOSE_LABELS;
+  const figure = (key: string) => money(partnerFigure(field(entry, key)));
   return [
-    { label: "Parceiro:", value: displayValue(field(entry, "partner_name")) },
-    { label: "Lançamentos:", value: displayValue(field(entry, "lancamentos")) },
-    { label: "Recebido:", value: money(partnerFigure(field(entry, "total_received"))) },
-    { label: "Despesas:", value: money(partnerFigure(field(entry, "abatimentos"))) },
-    { label: "Comissão:", value: money(partnerFigure(field(entry, "valor_comissao"))) },
-    { label: "Total:", value: money(partnerTotal(entry)), className: "close-total" },
+    { label: label.partner, value: displayValue(field(entry, "partner_name")) },
+    { label: label.entries, value: displayValue(field(entry, "lancamentos")) },
+    { label: label.received, value: figure("total_received") },
+    { label: label.deductions, value: figure("abatimentos") },
+    { label: label.commission, value: figure("valor_comissao") },
+    { label: label.total, value: money(partnerTotal(entry)), className: "close-total" },
   ];
 }
 
@@ -78,8 +102,8 @@ export function clientLines(item: JsonRecord | null): Line[] {
     { label: "Valor:", value: money(field(item, "contract_value")) },
     { label: "Recebido:", value: money(field(item, "valor_comissao")) },
     { label: "Comissão:", value: `${displayValue(field(item, "commission_percent"))}%` },
-    { label: "Vencimento:", value: day(field(item, "data_vencimento")) },
-    { label: "Pagamento:", value: day(field(item, "data_pagamento")) },
+    { label: "Vencimento:", value: dayText(field(item, "data_vencimento")) },
+    { label: "Pagamento:", value: dayText(field(item, "data_pagamento")) },
   ];
 }
 
@@ -89,7 +113,7 @@ export function expenseLines(item: JsonRecord | null): Line[] {
     { label: "Contrato:", value: displayValue(field(item, "contrato")) },
     { label: "Valor:", value: money(field(item, "valor")) },
     { label: "Comissão Despesa:", value: money(field(item, "comissao_despesa")) },
-    { label: "Data:", value: day(field(item, "data")) },
+    { label: "Data:", value: dayText(field(item, "data")) },
     { label: "Descrição:", value: displayValue(field(item, "description")) },
   ];
 }
