@@ -4,9 +4,11 @@
 import type { BuiltFile } from "./platform/documents";
 import { renderPdf } from "./platform/pdf-document";
 import { statementBuilders } from "./partner/components/tenancy_close_statement";
+import { yearSummaryBuilders } from "./partner/components/tenancy_close_year";
 
 export { renderPdf };
 
 export const builders: Readonly<Record<string, (input: unknown) => BuiltFile>> = {
   ...statementBuilders,
+  ...yearSummaryBuilders,
 };

@@ -195,6 +195,25 @@ const screens: ScreenCase[] = [
         }),
       ),
     }),
+    async act() {
+      // Each output of the year summary, for the latest year offered.
+      for (const format of ["Planilha (CSV)", "PDF"]) {
+        const summary = document.querySelector<HTMLElement>("#share-year-summary");
+        if (!summary || summary.getAttribute("aria-disabled") === "true") return;
+        const { shared } = services() as TestPlatform;
+        const before = shared.length;
+        summary.click();
+        await flush();
+        const buttons = [...document.querySelectorAll<HTMLButtonElement>("#year-summary button")];
+        const output = buttons.find((button) => button.textContent === format && !button.disabled);
+        (output ?? document.querySelector<HTMLElement>("#close-year-summary"))?.click();
+        // The dialog's leave transition, then the file.
+        await vi.advanceTimersByTimeAsync(300);
+        await vi.waitFor(() => expect(summary.hasAttribute("aria-busy")).toBe(false));
+        // Whatever the list held, a year it offers was made and handed out.
+        expect(shared).toHaveLength(before + (output ? 1 : 0));
+      }
+    },
   },
   {
     name: "client maintenances",

@@ -1,8 +1,10 @@
+import { ApiResponse } from "../api/client";
+import { asList } from "../api/json";
 import type { ScreenContext } from "../app/screens";
 import { el } from "../dom/el";
 import type { Chrome } from "../ui/chrome";
 import { rootClassWhileShown } from "../ui/root-class";
-import { PagedList, type ListTexts, type ListViewport } from "../ui/paged-list";
+import { PagedList, type ListHost, type ListTexts, type ListViewport } from "../ui/paged-list";
 
 export interface ListScreenConfig {
   regionId: "contract-list" | "vehicle-list";
@@ -14,6 +16,11 @@ export interface ListScreenConfig {
   /** Controls pinned at the right of the search field. */
   searchActions?: readonly Node[];
   viewport?: ListViewport;
+  /**
+   * Told once the answer is read: its items (what the list shows and searches), or null when
+   * the list has none to show (no answer, a body that is not JSON, an address that failed).
+   */
+  onAnswer?(items: readonly unknown[] | null): void;
 }
 
 export const PINNED_SEARCH_CLASS = "with-pinned-search";
@@ -60,8 +67,56 @@ export function setupListScreen(
   const layout = buildListLayout(chrome.main, config);
   // The page's scroll padding makes room for the pinned search bar while this screen is shown.
   rootClassWhileShown(ctx, PINNED_SEARCH_CLASS);
-  const list = new PagedList(ctx, { ...config, ...layout });
+  const { host, address } = config.onAnswer
+    ? answerTelling(ctx, config.address, config.onAnswer)
+    : { host: ctx, address: config.address };
+  const list = new PagedList(host, { ...config, ...layout, address });
   list.connect();
   chrome.preencherFooterMenu();
   return list;
+}
+
+/** An answer whose body was parsed once, for the list and its listener alike. */
+class ReadAnswer extends ApiResponse {
+  constructor(
+    response: ApiResponse,
+    private readonly body: ReturnType<ApiResponse["json"]>,
+  ) {
+    super(response.status, response.bodyText);
+  }
+
+  override json(): ReturnType<ApiResponse["json"]> {
+    return this.body;
+  }
+}
+
+/** The list's request as it was, telling `onAnswer` what the list will make of it. */
+function answerTelling(
+  ctx: ScreenContext,
+  address: () => string,
+  onAnswer: (items: readonly unknown[] | null) => void,
+): { host: ListHost; address: () => string } {
+  const failed = (error: unknown): never => {
+    onAnswer(null);
+    throw error;
+  };
+  return {
+    host: {
+      scope: ctx.scope,
+      services: ctx.services,
+      get: async (target) => {
+        const response = await ctx.get(target).catch(failed);
+        const body = response.json();
+        onAnswer(body.ok ? asList(body.value) : null);
+        return new ReadAnswer(response, body);
+      },
+    },
+    address: () => {
+      try {
+        return address();
+      } catch (error) {
+        return failed(error);
+      }
+    },
+  };
 }

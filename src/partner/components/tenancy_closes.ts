@@ -3,10 +3,11 @@ import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
 import { apiUrl } from "../../api/address";
 import { asRecord, field, textField, type JsonRecord } from "../../api/json";
-import { formatDate, readLeadingNumber, reais } from "../../helpers";
+import { readLeadingNumber, reais } from "../../helpers";
 import { setupListScreen } from "../../pages/list";
 import { listCard, shownOr, textHolds } from "../../ui/list-card";
 import { setupPartnerChrome } from "./_base";
+import { closePeriod, yearSummaryControl } from "./tenancy_close_year";
 
 export function tenancyCloseCard(item: JsonRecord | null): HTMLElement {
   const expenses = field(item, "total_expenses");
@@ -17,10 +18,7 @@ export function tenancyCloseCard(item: JsonRecord | null): HTMLElement {
       href: screenHref("partners/show_tenancy_close", { uuid: textField(item, "uuid") ?? "" }),
     },
     lines: [
-      {
-        label: "Período:",
-        value: `${formatDate(field(item, "start_date"), "")} até ${formatDate(field(item, "end_date"), "")}`,
-      },
+      { label: "Período:", value: closePeriod(item) },
       { label: "Contratos:", value: shownOr(item, "titles_count") },
       { label: "Recebido:", value: reais(field(item, "total_received")) },
       {
@@ -38,7 +36,9 @@ export function tenancyCloseMatches(item: JsonRecord | null, term: string): bool
 }
 
 export function mount(ctx: ScreenContext, user: UserRecord): void {
-  const list = setupListScreen(ctx, setupPartnerChrome(ctx, user), {
+  const summary = yearSummaryControl(ctx, user);
+  const chrome = setupPartnerChrome(ctx, user, { headerActions: summary.nodes });
+  const list = setupListScreen(ctx, chrome, {
     regionId: "contract-list",
     placeholder: "Buscar por código, cliente, status...",
     texts: {
@@ -50,6 +50,8 @@ export function mount(ctx: ScreenContext, user: UserRecord): void {
     address: () => apiUrl`tenancy_closes/partner/${user.uuid}`,
     card: (item) => tenancyCloseCard(asRecord(item)),
     matches: (item, term) => tenancyCloseMatches(asRecord(item), term),
+    // The summary is made from the list the screen holds, once that is in.
+    onAnswer: (items) => (items === null ? summary.unavailable() : summary.ready(items)),
   });
   void list.fetch();
 }
