@@ -1,7 +1,9 @@
-import { cp, mkdtemp, readFile, rm } from "node:fs/promises";
+import { cp, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { gzipSync } from "node:zlib";
+import { BUDGET } from "../bench/report.js";
 import { pdfPages } from "../src/test/pdf-text.js";
 import { API_BASE_URL } from "./support/env.js";
 import { expect, test } from "./support/test.js";
@@ -104,4 +106,20 @@ test("the web build carries none of the phone shell's bridge", async () => {
   for (const name of scripts) {
     expect(await readFile(join("dist/assets", name), "utf8")).not.toContain("Capacitor");
   }
+});
+
+test("the app's own script and stylesheet stay within their budgets", async () => {
+  // As the benchmark weighs them: every script of the build but the documents script, gzip -9.
+  const assets = await readdir(join("dist", "assets"));
+  const weigh = async (pick: (name: string) => boolean) => {
+    let total = 0;
+    for (const name of assets.filter(pick)) {
+      total += gzipSync(await readFile(join("dist", "assets", name)), { level: 9 }).length;
+    }
+    return total;
+  };
+  const js = await weigh((name) => name.endsWith(".js") && !name.startsWith("pdf-"));
+  const css = await weigh((name) => name.endsWith(".css"));
+  expect(js, `the app's script is ${js} bytes gzip`).toBeLessThanOrEqual(BUDGET.jsGzip);
+  expect(css, `the stylesheet is ${css} bytes gzip`).toBeLessThanOrEqual(BUDGET.cssGzip);
 });
