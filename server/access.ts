@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { bearerToken, sha256 } from "./auth.js";
 import type { Clock } from "./clock.js";
-import type { Db } from "./db.js";
+import { isBusy, type Db } from "./db.js";
 import { HttpError, unauthorized } from "./errors.js";
 
 export interface Identity {
@@ -23,7 +23,10 @@ export interface Access {
   close(request: FastifyRequest, closeUuid: string): void;
   /** The web front's contract e-mail: the session of `token` must be a party of the contract. */
   contractByToken(token: string | null, contractUuid: string): void;
-  /** Ends the session of `token`, if there is one. */
+  /**
+   * Ends the session of `token`, if there is one, without waiting: this backend refuses it at
+   * once, and its row is deleted as soon as no other connection holds the write lock.
+   */
   revoke(token: string): void;
   /** Removes the expired sessions; the answer is how many. */
   removeExpired(): number;
@@ -36,6 +39,87 @@ export interface AccessOptions {
   sessionMaxAgeS: number;
 }
 
+/** The longest pause between two tries of a sign-out that met another connection's lock. */
+export const REVOKE_RETRY_MS = 250;
+const FIRST_REVOKE_RETRY_MS = 10;
+
+interface Revocations {
+  /** True while the sign-out of this token hash waits to be written. */
+  has(hash: string): boolean;
+  /**
+   * Deletes the live session of this token hash now, or keeps the sign-out and tries again on a
+   * timer. Stops with a last try when the server closes.
+   */
+  revoke(hash: string): void;
+}
+
+/**
+ * Sign-outs not yet written. Only live sessions get here, so the map is bounded by them, and an
+ * entry goes once its session has expired anyway (the sweep removes such rows).
+ */
+function createRevocations(
+  app: FastifyInstance,
+  db: Db,
+  { clock, sessionMaxAgeS }: AccessOptions,
+): Revocations {
+  const pending = new Map<string, number>();
+  const maxAgeMs = sessionMaxAgeS * 1000;
+  const signedInAt = db.prepare<[string, string], { created_at: string }>(
+    "SELECT created_at FROM sessions WHERE token_hash = ? AND created_at > ?",
+  );
+  const remove = db.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?");
+  const removeAll = db.transaction((hashes: string[]) => {
+    for (const hash of hashes) remove.run(hash);
+  });
+  const state = {
+    timer: null as ReturnType<typeof setTimeout> | null,
+    pause: FIRST_REVOKE_RETRY_MS,
+    warned: false,
+    closed: false,
+  };
+
+  const flush = (): void => {
+    if (state.timer) clearTimeout(state.timer);
+    state.timer = null;
+    const now = clock.now().getTime();
+    for (const [hash, expiresAt] of pending) if (expiresAt <= now) pending.delete(hash);
+    if (pending.size === 0 || !db.open) return;
+    const hashes = [...pending.keys()];
+    try {
+      // Never waits inside SQLite: a taken lock fails at once and is tried again below.
+      removeAll.immediate(hashes);
+      for (const hash of hashes) pending.delete(hash);
+      state.pause = FIRST_REVOKE_RETRY_MS;
+      state.warned = false;
+      return;
+    } catch (error) {
+      // A lock is expected; anything else is told once until a try succeeds.
+      if (!isBusy(error) && !state.warned)
+        app.log.warn({ err: error }, "sign-out not yet recorded");
+      state.warned ||= !isBusy(error);
+    }
+    if (state.closed) return;
+    state.timer = setTimeout(flush, state.pause);
+    state.timer.unref();
+    state.pause = Math.min(REVOKE_RETRY_MS, state.pause * 2);
+  };
+
+  app.addHook("onClose", async () => {
+    state.closed = true;
+    flush();
+  });
+  return {
+    has: (hash) => pending.has(hash),
+    revoke(hash) {
+      const now = clock.now().getTime();
+      const live = signedInAt.get(hash, new Date(now - maxAgeMs).toISOString());
+      if (!live) return;
+      pending.set(hash, Date.parse(live.created_at) + maxAgeMs);
+      flush();
+    },
+  };
+}
+
 const DENIED = "Acesso não autorizado para esta sessão.";
 // The sign-out ends whatever session it is given, so it needs none that is still valid.
 const OPEN_PATHS = new Set([
@@ -45,11 +129,8 @@ const OPEN_PATHS = new Set([
   "/api/logout",
 ]);
 
-export function createAccess(
-  app: FastifyInstance,
-  db: Db,
-  { required, clock, sessionMaxAgeS }: AccessOptions,
-): Access {
+export function createAccess(app: FastifyInstance, db: Db, options: AccessOptions): Access {
+  const { required, clock, sessionMaxAgeS } = options;
   const identities = new WeakMap<FastifyRequest, Identity>();
   const session = db.prepare<[string, string], Identity>(`
     SELECT s.role, s.user_uuid AS uuid, COALESCE(pa.company_uuid, pe.company_uuid) AS company_uuid
@@ -57,12 +138,15 @@ export function createAccess(
     LEFT JOIN partners pa ON s.role = 'partner' AND pa.uuid = s.user_uuid
     LEFT JOIN peoples pe ON s.role = 'people' AND pe.uuid = s.user_uuid
     WHERE s.token_hash = ? AND s.created_at > ? AND COALESCE(pa.uuid, pe.uuid) IS NOT NULL`);
-  const revoke = db.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?");
+  const revocations = createRevocations(app, db, options);
   const expired = db.prepare<[string]>("DELETE FROM sessions WHERE created_at <= ?");
   // Sessions signed in at or before this instant have expired.
   const oldest = () => new Date(clock.now().getTime() - sessionMaxAgeS * 1000).toISOString();
-  const identify = (token: string | null): Identity | undefined =>
-    token === null ? undefined : session.get(sha256(token), oldest());
+  const identify = (token: string | null): Identity | undefined => {
+    if (token === null) return undefined;
+    const hash = sha256(token);
+    return revocations.has(hash) ? undefined : session.get(hash, oldest());
+  };
   const sharesContract = db.prepare<[string, string], { n: number }>(
     "SELECT COUNT(*) AS n FROM contract_partners WHERE contract_uuid = ? AND partner_uuid = ?",
   );
@@ -115,9 +199,7 @@ export function createAccess(
       if (!who) throw unauthorized();
       if (!partyOf(who, contractUuid)) throw new HttpError(401, DENIED);
     },
-    revoke(token) {
-      db.transaction(() => revoke.run(sha256(token))).immediate();
-    },
+    revoke: (token) => revocations.revoke(sha256(token)),
     removeExpired() {
       return db.transaction(() => expired.run(oldest()).changes).immediate();
     },

@@ -41,19 +41,21 @@ function parse(stored: string): StoredHash | null {
   return parsed.salt.length >= 16 && parsed.key.length >= 32 ? parsed : null;
 }
 
-let decoy: StoredHash | null = null;
-
 /**
  * Checks a password against a stored hash. Without a hash (unknown user, no login) a decoy
- * hash is checked instead, so both refusals take the same time.
+ * hash is checked instead, so both refusals take the same time. The decoy is made on first use,
+ * once per checker.
  */
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const parsed = stored === null ? null : parse(stored);
-  decoy ??= parse(hashPassword(randomBytes(16).toString("hex")));
-  const target = parsed ?? decoy;
-  if (!target) return false;
-  const key = await derive(password, target.salt, target.cost, target.key.length);
-  return timingSafeEqual(key, target.key) && parsed !== null;
+export function passwordChecker(): (password: string, stored: string | null) => Promise<boolean> {
+  let decoy: StoredHash | null = null;
+  return async (password, stored) => {
+    const parsed = stored === null ? null : parse(stored);
+    decoy ??= parse(hashPassword(randomBytes(16).toString("hex")));
+    const target = parsed ?? decoy;
+    if (!target) return false;
+    const key = await derive(password, target.salt, target.cost, target.key.length);
+    return timingSafeEqual(key, target.key) && parsed !== null;
+  };
 }
 
 export function newToken(): string {

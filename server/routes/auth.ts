@@ -1,5 +1,5 @@
-import type { FastifyInstance } from "fastify";
-import { bearerToken, newToken, sha256, verifyPassword } from "../auth.js";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { bearerToken, newToken, passwordChecker, sha256 } from "../auth.js";
 import type { AppContext } from "../context.js";
 import { HttpError, invalid } from "../errors.js";
 import { failuresPerMinute } from "../http.js";
@@ -14,6 +14,8 @@ interface UserRow {
   photo: string | null;
   password_hash: string | null;
 }
+
+type Role = "partner" | "people";
 
 const REFUSED = "E-mail ou senha inválidos.";
 const HOUR_MS = 60 * 60_000;
@@ -60,6 +62,30 @@ function readCredentials(body: unknown): { email: string; password: string } {
   return { email, password };
 }
 
+/** The answer to an accepted sign-in: the token and the user's record. */
+function signedIn(role: Role, user: UserRow, token: string) {
+  const record = {
+    uuid: user.uuid,
+    name: user.name,
+    email: user.email,
+    photo: user.photo,
+    company_uuid: user.company_uuid,
+  };
+  return role === "partner"
+    ? { token, partner: record }
+    : { token, people: { ...record, region_uuid: user.region_uuid } };
+}
+
+/** A wrong e-mail or password: the only answer that counts against the client's address. */
+class WrongCredentials extends HttpError {
+  constructor() {
+    super(401, REFUSED);
+  }
+}
+
+/** The password check's outcome; only a wrong e-mail or password is thrown, so only it counts. */
+type Checked = { ok: true; user: UserRow; giveBack: () => void } | { ok: false; error: unknown };
+
 export function registerAuthRoutes(
   app: FastifyInstance,
   { db, clock, limits, access, write }: AppContext,
@@ -68,56 +94,68 @@ export function registerAuthRoutes(
   const failures = failuresPerMinute(app, limits.signInFailuresPerMinute);
   // Accepted ones are bounded per account, as each one keeps a session.
   const accounts = perAccount(limits.signInsPerAccountPerHour, () => clock.now().getTime());
-  const partnerByEmail = db.prepare<[string], UserRow>(`
-    SELECT uuid, company_uuid, NULL AS region_uuid, name, email, photo, password_hash
-    FROM partners WHERE email = ?`);
-  const peopleByEmail = db.prepare<[string], UserRow>(`
-    SELECT uuid, company_uuid, region_uuid, name, email, photo, password_hash
-    FROM peoples WHERE email = ?`);
+  const verifyPassword = passwordChecker();
+  const byEmail = {
+    partner: db.prepare<[string], UserRow>(`
+      SELECT uuid, company_uuid, NULL AS region_uuid, name, email, photo, password_hash
+      FROM partners WHERE email = ?`),
+    people: db.prepare<[string], UserRow>(`
+      SELECT uuid, company_uuid, region_uuid, name, email, photo, password_hash
+      FROM peoples WHERE email = ?`),
+  };
   const openSession = db.prepare<[string, string, string, string]>(
     "INSERT INTO sessions (token_hash, role, user_uuid, created_at) VALUES (?, ?, ?, ?)",
   );
 
-  async function signIn(role: "partner" | "people", body: unknown) {
-    const { email, password } = readCredentials(body);
-    const user = (role === "partner" ? partnerByEmail : peopleByEmail).get(email);
-    const giveBack = user ? accounts.take(`${role}:${user.uuid}`) : () => {};
-    const accepted = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !accepted) {
+  // Runs in the address's turn. The account's 429 and any failure other than a refusal come back
+  // as values, so one user at the account's limit never throttles the others at the address.
+  async function check(role: Role, email: string, password: string): Promise<Checked> {
+    let giveBack = () => {};
+    try {
+      const user = byEmail[role].get(email);
+      if (user) giveBack = accounts.take(`${role}:${user.uuid}`);
+      if ((await verifyPassword(password, user?.password_hash ?? null)) && user) {
+        return { ok: true, user, giveBack };
+      }
+    } catch (error) {
       giveBack();
-      throw new HttpError(401, REFUSED);
+      return { ok: false, error };
     }
-    // Only the token's hash is kept: a copy of the database gives no usable session.
-    const token = newToken();
-    await write(() =>
-      db
-        .transaction(() => {
-          openSession.run(sha256(token), role, user.uuid, clock.now().toISOString());
-        })
-        .immediate(),
-    );
-    const record = {
-      uuid: user.uuid,
-      name: user.name,
-      email: user.email,
-      photo: user.photo,
-      company_uuid: user.company_uuid,
-    };
-    return role === "partner"
-      ? { token, partner: record }
-      : { token, people: { ...record, region_uuid: user.region_uuid } };
+    giveBack();
+    throw new WrongCredentials();
   }
 
-  app.post("/api/login/partner", async (request) =>
-    failures.run(request, () => signIn("partner", request.body)),
-  );
-  app.post("/api/login/people", async (request) =>
-    failures.run(request, () => signIn("people", request.body)),
-  );
-  // Ends the session of the bearer token; an unknown or ended one is already signed out.
+  async function signIn(role: Role, request: FastifyRequest) {
+    const { email, password } = readCredentials(request.body);
+    const checked = await failures.run(request, () => check(role, email, password));
+    if (!checked.ok) throw checked.error;
+    const { user } = checked;
+    // Only the token's hash is kept: a copy of the database gives no usable session. The write
+    // waits outside the address's turn, so a busy database holds up no other sign-in.
+    const token = newToken();
+    try {
+      await write(() =>
+        db
+          .transaction(() => {
+            openSession.run(sha256(token), role, user.uuid, clock.now().toISOString());
+          })
+          .immediate(),
+      );
+    } catch (error) {
+      // No session was opened (a busy database answers 503): the account's place goes back.
+      checked.giveBack();
+      throw error;
+    }
+    return signedIn(role, user, token);
+  }
+
+  app.post("/api/login/partner", async (request) => signIn("partner", request));
+  app.post("/api/login/people", async (request) => signIn("people", request));
+  // Ends the session of the bearer token at once, even while another connection holds the write
+  // lock; an unknown or ended one is already signed out.
   app.post("/api/logout", async (request) => {
     const token = bearerToken(request.headers.authorization);
-    if (token !== null) await write(() => access.revoke(token));
+    if (token !== null) access.revoke(token);
     return { message: "Sessão encerrada." };
   });
 }

@@ -31,6 +31,32 @@ describe("sign-in attempts", () => {
   });
 });
 
+describe.each([
+  { what: "an account past its own limit", status: 429, password: PASSWORD },
+  { what: "a form without a password", status: 422, password: "" },
+])("sign-ins answered for $what", ({ status, password }) => {
+  let demo: Harness;
+  beforeAll(async () => {
+    demo = await startDemo({ limits: { signInFailuresPerMinute: 2, signInsPerAccountPerHour: 1 } });
+  });
+  afterAll(() => demo.stop());
+
+  const signIn = (email: string, withPassword = PASSWORD) =>
+    demo.postJson("api", "/api/login/people", { email, password: withPassword });
+
+  it(`(${status}) do not count against the address: other users and its refusals go on`, async () => {
+    expect((await signIn("cliente@demo.local")).status).toBe(200);
+    for (let k = 0; k < 4; k += 1) {
+      expect((await signIn("cliente@demo.local", password)).status).toBe(status);
+    }
+    expect((await signIn("carlos.cliente@demo.local")).status).toBe(200);
+    // The address still has its two refusals, whether the account exists or not.
+    expect((await signIn("ninguem@demo.local", "errada")).status).toBe(401);
+    expect((await signIn("fernanda.cliente@demo.local", "errada")).status).toBe(401);
+    await expectThrottled(await signIn("ninguem@demo.local", "errada"));
+  });
+});
+
 describe("writes", () => {
   let demo: Harness;
   let client: SignedIn;
