@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { migrate } from "./migrations.js";
@@ -31,6 +31,42 @@ export function openDatabase(path: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db 
     throw error;
   }
   return db;
+}
+
+/** Pause between two looks at a lock another connection holds while the backend starts. */
+const LOCK_LOOK_MS = 100;
+
+/**
+ * Resolves true once no other connection holds the file's write lock, which every start needs
+ * for its migrations; false if it is still held after `waitMs`. Looks on a timer, so a waiting
+ * start can say why it waits; `onWait` is called once, at the first refusal.
+ */
+export async function waitForWriteLock(
+  path: string,
+  waitMs: number,
+  onWait: () => void,
+): Promise<boolean> {
+  if (path === ":memory:" || !existsSync(path)) return true;
+  const db = new Database(path, { fileMustExist: true });
+  try {
+    db.pragma("busy_timeout = 0");
+    const giveUpAt = Date.now() + waitMs;
+    for (let look = 0; ; look += 1) {
+      try {
+        db.exec("BEGIN IMMEDIATE");
+        db.exec("ROLLBACK");
+        return true;
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+      }
+      const left = giveUpAt - Date.now();
+      if (left <= 0) return false;
+      if (look === 0) onWait();
+      await new Promise((resolve) => setTimeout(resolve, Math.min(left, LOCK_LOOK_MS)));
+    }
+  } finally {
+    db.close();
+  }
 }
 
 export function isEmpty(db: Db): boolean {

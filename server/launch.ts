@@ -1,5 +1,7 @@
 import { resolve } from "node:path";
 import { createDemoServers, type DemoServers } from "./app.js";
+import { isBusy, waitForWriteLock } from "./db.js";
+import { boundConnections } from "./http.js";
 import { DEMO_LOGINS } from "./seed/seed.js";
 import { readSettings, SettingsError, type Settings } from "./settings.js";
 
@@ -29,6 +31,34 @@ export function printLogins(settings: Settings, seeded: boolean): void {
   }
 }
 
+/** The one line a start that could not begin prints; null for the unforeseen, shown whole. */
+export function startFailure(error: unknown, databasePath: string): string | null {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (code === "EADDRINUSE") {
+    return `Porta em uso: ${String(message)}. Ajuste API_PORT ou FRONT_PORT.`;
+  }
+  if (isBusy(error)) return lockedOut(databasePath);
+  if (typeof code === "string" && code.startsWith("SQLITE_")) {
+    return `O banco de dados ${databasePath} não pôde ser aberto: ${String(message)} (${code}).`;
+  }
+  return null;
+}
+
+const lockedOut = (databasePath: string) =>
+  `Banco de dados bloqueado: outra conexão mantém a trava de escrita de ${databasePath} ` +
+  `(um backup, o shell sqlite3, outro backend). Tente de novo quando ela terminar ou aumente ` +
+  `START_LOCK_WAIT_S.`;
+
+/** Waits, within START_LOCK_WAIT_S, for another connection to let go of the write lock. */
+async function lockFreed(settings: Settings, databasePath: string): Promise<boolean> {
+  return waitForWriteLock(databasePath, settings.startLockWaitS * 1000, () =>
+    console.log(
+      `Banco de dados ${databasePath} com a trava de escrita tomada por outra conexão; ` +
+        `aguardando até ${settings.startLockWaitS} s (START_LOCK_WAIT_S)...`,
+    ),
+  );
+}
+
 /** Starts both listeners from the settings and prints where they are. */
 export async function launchBackend(
   settings: Settings,
@@ -37,6 +67,10 @@ export async function launchBackend(
   const databasePath = resolve(settings.databasePath);
   let servers: DemoServers;
   try {
+    if (!(await lockFreed(settings, databasePath))) {
+      console.error(lockedOut(databasePath));
+      process.exit(1);
+    }
     servers = await createDemoServers({
       databasePath,
       apiPort: settings.apiPort,
@@ -56,13 +90,20 @@ export async function launchBackend(
       limits: settings.limits,
     });
   } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    console.error(
-      code === "EADDRINUSE"
-        ? `Porta em uso: ${(error as Error).message}. Ajuste API_PORT ou FRONT_PORT.`
-        : error,
-    );
+    console.error(startFailure(error, databasePath) ?? error);
     process.exit(1);
+  }
+  // Node reads both bounds at each look and each connection, so they hold from here on.
+  for (const server of [servers.api, servers.front]) {
+    boundConnections(
+      server.server,
+      {
+        requestTimeoutMs: settings.requestTimeoutS * 1000,
+        perAddress: settings.connectionsPerAddress,
+        trustProxy: settings.trustProxy,
+      },
+      server.log,
+    );
   }
   console.log("Backend de demonstração pronto.");
   console.log(`  API:   ${servers.apiUrl}/api/`);

@@ -24,6 +24,9 @@ export const DEFAULTS = {
   logLevel: "warn",
   /** 30 days. */
   sessionMaxAgeS: 30 * 24 * 60 * 60,
+  requestTimeoutS: 30,
+  connectionsPerAddress: 50,
+  startLockWaitS: 30,
 } as const;
 
 /** Bounds a real server keeps against abuse; 0 turns a rate limit off. */
@@ -74,6 +77,12 @@ export interface Settings {
   trustProxy: string[] | false;
   /** Seconds a sign-in session lasts. */
   sessionMaxAgeS: number;
+  /** Seconds a request, headers and body, may take to arrive. */
+  requestTimeoutS: number;
+  /** Open connections per client address on each listener; 0: no bound. */
+  connectionsPerAddress: number;
+  /** Seconds a start waits for another connection's write lock on the database. */
+  startLockWaitS: number;
   limits: Limits;
 }
 
@@ -241,6 +250,14 @@ export function readSettings(env: Env): Settings {
     authRequired: flag(env, "AUTH_REQUIRED"),
     trustProxy: trustProxy(env),
     sessionMaxAgeS: whole(env, "SESSION_MAX_AGE_S", DEFAULTS.sessionMaxAgeS, 1),
+    requestTimeoutS: whole(env, "REQUEST_TIMEOUT_S", DEFAULTS.requestTimeoutS, 1),
+    connectionsPerAddress: whole(
+      env,
+      "MAX_CONNECTIONS_PER_ADDRESS",
+      DEFAULTS.connectionsPerAddress,
+      0,
+    ),
+    startLockWaitS: whole(env, "START_LOCK_WAIT_S", DEFAULTS.startLockWaitS, 0),
     limits: limits(env),
   };
 }

@@ -124,6 +124,8 @@ export function startBackend(databasePath: string): Backend {
       MAX_FUTURE_BOOKINGS_PER_VEHICLE: "1000",
       RATE_LIMIT_SIGN_IN_PER_ACCOUNT: "0",
       MAIL_PER_RECIPIENT_PER_HOUR: "10000",
+      // Four browsers' workers keep many connections open from this one address.
+      MAX_CONNECTIONS_PER_ADDRESS: "0",
       AUTH_REQUIRED: AUTH_REQUIRED ? "1" : "0",
     },
     stdio: ["ignore", "pipe", "pipe"],

@@ -26,6 +26,7 @@ export const UNTHROTTLED = {
   RATE_LIMIT_WRITES: "0",
   MAX_FUTURE_BOOKINGS_PER_CLIENT: "100000",
   MAX_FUTURE_BOOKINGS_PER_VEHICLE: "100000",
+  MAX_CONNECTIONS_PER_ADDRESS: "0",
 };
 
 function exited(child: ChildProcess): Promise<void> {
@@ -33,10 +34,18 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once("exit", () => resolve()));
 }
 
-export async function startChild(
-  databasePath: string,
-  env: Record<string, string> = {},
-): Promise<ChildBackend> {
+/** A backend process as it starts, before it is known to be ready. */
+export interface Spawned {
+  process: ChildProcess;
+  /** Everything it wrote so far, stdout and stderr together. */
+  output(): string;
+  /** Resolves with the output once `pattern` is in it; rejects if the process ends first. */
+  waitFor(pattern: RegExp, limitMs?: number): Promise<string>;
+  /** The exit code, once it has ended. */
+  exit: Promise<number | null>;
+}
+
+export function spawnBackend(databasePath: string, env: Record<string, string> = {}): Spawned {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: ROOT,
     env: {
@@ -53,30 +62,67 @@ export async function startChild(
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
-  const urls = await new Promise<{ api: string; front: string }>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`backend did not start:\n${output}`)),
-      START_LIMIT_MS,
-    );
-    const read = (chunk: Buffer) => {
-      output += chunk.toString("utf8");
-      const api = /API:\s+(http:\/\/\S+?)\/api\//.exec(output)?.[1];
-      const front = /Front:\s+(http:\/\/\S+)/.exec(output)?.[1];
-      if (api && front) {
-        clearTimeout(timer);
-        resolve({ api, front });
-      }
-    };
-    child.stdout?.on("data", read);
-    child.stderr?.on("data", read);
+  const readers = new Set<() => void>();
+  const read = (chunk: Buffer) => {
+    output += chunk.toString("utf8");
+    for (const reader of readers) reader();
+  };
+  child.stdout?.on("data", read);
+  child.stderr?.on("data", read);
+  const exit = new Promise<number | null>((resolve) =>
     child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`backend exited with ${String(code)}:\n${output}`));
-    });
-  });
+      // What it wrote last is read before the end is told.
+      setImmediate(() => resolve(code));
+    }),
+  );
   return {
-    apiUrl: urls.api,
-    frontUrl: urls.front,
+    process: child,
+    output: () => output,
+    exit,
+    waitFor(pattern, limitMs = START_LIMIT_MS) {
+      return new Promise((resolve, reject) => {
+        const done = () => {
+          clearTimeout(timer);
+          readers.delete(look);
+        };
+        const look = () => {
+          if (!pattern.test(output)) return;
+          done();
+          resolve(output);
+        };
+        const timer = setTimeout(() => {
+          done();
+          reject(new Error(`${String(pattern)} not seen within ${limitMs} ms:\n${output}`));
+        }, limitMs);
+        readers.add(look);
+        look();
+        void exit.then((code) => {
+          if (!readers.has(look)) return;
+          done();
+          reject(new Error(`backend exited with ${String(code)}:\n${output}`));
+        });
+      });
+    },
+  };
+}
+
+/** Resolves once the backend prints both addresses. */
+export async function startChild(
+  databasePath: string,
+  env: Record<string, string> = {},
+): Promise<ChildBackend> {
+  return readyChild(spawnBackend(databasePath, env));
+}
+
+export async function readyChild(spawned: Spawned): Promise<ChildBackend> {
+  // The front's line goes on after its address, so a half-written line does not match.
+  const api = /API:\s+(http:\/\/\S+?)\/api\//;
+  const front = /Front:\s+(http:\/\/\S+)\s/;
+  const output = await spawned.waitFor(new RegExp(`${api.source}[\\s\\S]*${front.source}`));
+  const child = spawned.process;
+  return {
+    apiUrl: api.exec(output)?.[1] ?? "",
+    frontUrl: front.exec(output)?.[1] ?? "",
     process: child,
     async kill() {
       child.kill("SIGKILL");

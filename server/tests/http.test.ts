@@ -134,6 +134,123 @@ describe.each(["api", "front"] as const)(
   },
 );
 
+/** Sends `text` as is on a new connection and reads the answer until the server closes it. */
+function exchange(base: string, text: string) {
+  const { port } = new URL(base);
+  return new Promise<{ status: number; head: string; body: string }>((resolve, reject) => {
+    const socket = connect({ port: Number(port), host: "127.0.0.1" }, () => socket.write(text));
+    let raw = "";
+    socket.on("data", (chunk: Buffer) => (raw += chunk.toString("utf8")));
+    socket.on("error", reject);
+    socket.on("close", () => {
+      const split = raw.indexOf("\r\n\r\n");
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(raw)?.[1] ?? 0),
+        head: raw.slice(0, split),
+        body: raw.slice(split + 4),
+      });
+    });
+  });
+}
+
+describe.each(["api", "front"] as const)(
+  "refusals the framework writes, on the %s listener",
+  (which) => {
+    const path = which === "api" ? "/api/login/partner" : "/api/app/contracts/x/send-mail";
+    const post = (contentType: string, body: string, length = Buffer.byteLength(body)) =>
+      `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${contentType}\r\n` +
+      `Content-Length: ${length}\r\nConnection: close\r\n\r\n${body}`;
+    const get = (headers: string) =>
+      `GET /api/health HTTP/1.1\r\n${headers}Connection: close\r\n\r\n`;
+
+    it.each([
+      [
+        "a preflight without its headers",
+        "OPTIONS /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+        400,
+        "Requisição de pré-verificação inválida.",
+      ],
+      [
+        "a preflight without the method asked",
+        "OPTIONS /api/health HTTP/1.1\r\nHost: x\r\nOrigin: http://localhost:5173\r\nConnection: close\r\n\r\n",
+        400,
+        "Requisição de pré-verificação inválida.",
+      ],
+      ["a request without Host", get(""), 400, "Cabeçalho Host ausente."],
+      [
+        "an expectation other than 100-continue",
+        get("Host: x\r\nExpect: algo\r\n"),
+        417,
+        "Cabeçalho Expect não suportado.",
+      ],
+      [
+        "a CONNECT",
+        "CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n",
+        405,
+        "Método não suportado.",
+      ],
+      [
+        "a body announced over the limit",
+        post("application/json", "{}", 10 * BODY_LIMIT),
+        413,
+        "O corpo da requisição excede o limite de 64 KiB.",
+      ],
+      [
+        "a body that is not JSON",
+        post("application/json", "{nada"),
+        422,
+        "O corpo da requisição não é um JSON válido.",
+      ],
+      [
+        "an empty JSON body",
+        post("application/json", ""),
+        422,
+        "O corpo da requisição está vazio.",
+      ],
+      [
+        "a body that poisons the prototype",
+        post("application/json", '{"__proto__":{"admin":true}}'),
+        422,
+        "O corpo da requisição não é um JSON válido.",
+      ],
+      [
+        "an unsupported media type",
+        post("application/xml", "<a/>"),
+        415,
+        "Tipo de conteúdo não suportado. Envie JSON.",
+      ],
+      [
+        "a method HTTP does not know",
+        "FOO /api/health HTTP/1.1\r\nHost: x\r\n\r\n",
+        400,
+        "Requisição malformada.",
+      ],
+      [
+        "both Content-Length and Transfer-Encoding",
+        `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+        400,
+        "Requisição malformada.",
+      ],
+    ])("answers %s in Portuguese JSON", async (_case, request, status, message) => {
+      const answer = await exchange(base(which), request);
+      expect(answer.status).toBe(status);
+      expect(answer.head).toMatch(/\r\ncontent-type: application\/json/i);
+      const body = JSON.parse(answer.body) as Record<string, unknown>;
+      expect(body).toEqual(which === "api" ? { message } : { success: false, message });
+    });
+
+    it("still lets a complete preflight through", async () => {
+      const answer = await exchange(
+        base(which),
+        "OPTIONS /api/health HTTP/1.1\r\nHost: x\r\nOrigin: http://localhost:5173\r\n" +
+          "Access-Control-Request-Method: POST\r\nConnection: close\r\n\r\n",
+      );
+      expect(answer.status).toBe(204);
+      expect(answer.head).toMatch(/\r\naccess-control-allow-origin: http:\/\/localhost:5173/i);
+    });
+  },
+);
+
 describe("a database held by another backend", () => {
   it("waits, then answers 503 with Retry-After, and serves again once the lock is gone", async () => {
     const held = await startDemo({ busyTimeoutMs: 100 });
