@@ -1,4 +1,8 @@
-import nodemailer from "nodemailer";
+import { randomUUID } from "node:crypto";
+import { Readable } from "node:stream";
+import MailComposer from "nodemailer/lib/mail-composer/index.js";
+import { parseConnectionUrl } from "nodemailer/lib/shared/index.js";
+import SMTPConnection from "nodemailer/lib/smtp-connection/index.js";
 import type { Clock } from "./clock.js";
 import type { Db } from "./db.js";
 
@@ -36,17 +40,27 @@ export interface MailLog {
   error(details: object, message: string): void;
 }
 
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
 /** Limits of the mail client, so a mail server that hangs holds no delivery for long. */
 export interface MailTimeouts {
   connectionTimeout: number;
   greetingTimeout: number;
+  /** Each answer to a command before the message. */
   socketTimeout: number;
+  /**
+   * The final answer to the message. RFC 5321 (4.5.3.2.6) asks for 10 minutes: giving up sooner
+   * makes copies, since the server may have taken the message already.
+   */
+  dataTimeout: number;
 }
 
 export const MAIL_TIMEOUTS: MailTimeouts = {
   connectionTimeout: 5000,
   greetingTimeout: 5000,
   socketTimeout: 10_000,
+  dataTimeout: 10 * MINUTE,
 };
 
 export interface MailerOptions {
@@ -58,13 +72,31 @@ export interface MailerOptions {
   timeouts?: Partial<MailTimeouts>;
 }
 
-const SECOND = 1000;
-const MINUTE = 60 * SECOND;
 /** How long a mail is retried before it is marked failed. */
 export const GIVE_UP_AFTER_MS = 24 * 60 * MINUTE;
 /** Rows written by another backend on the same file are looked for this often. */
 const POLL_MS = 30 * SECOND;
 const BATCH = 20;
+/** Answers awaited in one step before the message: EHLO, STARTTLS, EHLO; or MAIL, RCPT, DATA. */
+const ANSWERS_PER_STEP = 3;
+const CLAIM_MARGIN_MS = MINUTE;
+
+/**
+ * How long a sender holds a row it took: the longest send under `limits` (opening, login,
+ * envelope, the message's lines, the final answer), plus a margin. No other sender takes the row
+ * meanwhile.
+ */
+export function claimMs(limits: MailTimeouts): number {
+  const step = ANSWERS_PER_STEP * limits.socketTimeout;
+  return (
+    limits.connectionTimeout +
+    limits.greetingTimeout +
+    3 * step +
+    limits.socketTimeout +
+    limits.dataTimeout +
+    CLAIM_MARGIN_MS
+  );
+}
 
 /**
  * Wait before the next attempt, after `attempts` tries of a mail `ageMs` old: 5, 10, 20, then
@@ -77,13 +109,24 @@ export function retryDelayMs(attempts: number, ageMs: number): number {
   return Math.min(5 * MINUTE, Math.max(MINUTE, Math.round(ageMs / 10)));
 }
 
-/** The URL with the time limits added, unless the URL sets them itself. */
-function withTimeouts(smtpUrl: string, timeouts: MailTimeouts): string {
-  const url = new URL(smtpUrl);
-  for (const [key, ms] of Object.entries(timeouts)) {
-    if (!url.searchParams.has(key)) url.searchParams.set(key, String(ms));
-  }
-  return url.toString();
+interface Smtp {
+  options: SMTPConnection.Options;
+  credentials: SMTPConnection.Credentials | null;
+  limits: MailTimeouts;
+}
+
+/** The URL's own time limits win, except the wait for the final answer, which stays long. */
+function smtpSetup(smtpUrl: string, timeouts: MailTimeouts): Smtp {
+  const { auth, ...options } = parseConnectionUrl(smtpUrl);
+  const limits: MailTimeouts = {
+    connectionTimeout: options.connectionTimeout ?? timeouts.connectionTimeout,
+    greetingTimeout: options.greetingTimeout ?? timeouts.greetingTimeout,
+    socketTimeout: options.socketTimeout ?? timeouts.socketTimeout,
+    dataTimeout: timeouts.dataTimeout,
+  };
+  const credentials =
+    auth && "pass" in auth && auth.user ? { user: auth.user, pass: auth.pass } : null;
+  return { options, credentials, limits };
 }
 
 interface OutboxRow {
@@ -92,12 +135,96 @@ interface OutboxRow {
   to_name: string;
   subject: string;
   body: string;
-  attempts: number;
   created_at: string;
-  next_attempt_at: string | null;
 }
 
-function describe(error: unknown): { text: string; permanent: boolean } {
+interface Composed {
+  envelope: SMTPConnection.Envelope;
+  raw: Buffer;
+}
+
+async function compose(row: OutboxRow, from: string): Promise<Composed> {
+  const domain = /@([\w.-]+)/.exec(from)?.[1] ?? "localhost";
+  const node = new MailComposer({
+    from,
+    to: { name: row.to_name, address: row.to_email },
+    subject: row.subject,
+    text: row.body,
+    // The same Message-ID on every try, so a receiver can tell a second copy for what it is.
+    messageId: `<outbox.${row.id}.${Date.parse(row.created_at)}@${domain}>`,
+  }).compile();
+  return { envelope: node.getEnvelope(), raw: await node.build() };
+}
+
+/** A try's end; `afterData` when the whole message had gone out by then. */
+type Sent = { ok: true } | { ok: false; error: unknown; afterData: boolean };
+
+const failure = (message: string, code: string) => Object.assign(new Error(message), { code });
+
+/**
+ * One SMTP conversation. nodemailer's `socketTimeout` covers every step alike, so it is set to
+ * the long wait for the final answer and each step before it gets a short guard of its own.
+ */
+function sendOnce(smtp: Smtp, mail: Composed, live: Set<SMTPConnection>): Promise<Sent> {
+  const { limits } = smtp;
+  const connection = new SMTPConnection({
+    ...smtp.options,
+    connectionTimeout: limits.connectionTimeout,
+    greetingTimeout: limits.greetingTimeout,
+    socketTimeout: limits.dataTimeout,
+    logger: false,
+  });
+  live.add(connection);
+  return new Promise<Sent>((resolve) => {
+    let done = false;
+    let afterData = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (error: unknown) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      if (error === null) {
+        connection.quit();
+        // A QUIT left unanswered holds the socket no longer than a command would.
+        setTimeout(() => connection.close(), limits.socketTimeout).unref();
+      } else connection.close();
+      resolve(error === null ? { ok: true } : { ok: false, error, afterData });
+    };
+    const step = (name: string, ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => finish(failure(`Timeout waiting for ${name}`, "ETIMEDOUT")), ms);
+    };
+    const send = () => {
+      step("the envelope", ANSWERS_PER_STEP * limits.socketTimeout);
+      const message = Readable.from([mail.raw]);
+      message.once("resume", () => step("the message to be taken", limits.socketTimeout));
+      message.once("end", () => {
+        afterData = true;
+        step("the final answer", limits.dataTimeout);
+      });
+      connection.send(mail.envelope, message, (error) => finish(error ?? null));
+    };
+    connection.on("error", finish);
+    connection.once("end", () => {
+      live.delete(connection);
+      // An end without an error while an answer is awaited; a callback may still be on its way.
+      setImmediate(() => finish(failure("Connection closed unexpectedly", "ECONNECTION")));
+    });
+    // The connection, the greeting, then EHLO (and STARTTLS with a second EHLO).
+    step(
+      "the greeting",
+      limits.connectionTimeout + limits.greetingTimeout + 3 * limits.socketTimeout,
+    );
+    connection.connect((error) => {
+      if (error) return finish(error);
+      if (!smtp.credentials) return send();
+      step("the login", ANSWERS_PER_STEP * limits.socketTimeout);
+      connection.login(smtp.credentials, (refused) => (refused ? finish(refused) : send()));
+    });
+  });
+}
+
+function describe(error: unknown): { text: string; permanent: boolean; answered: boolean } {
   const details = error as { code?: unknown; responseCode?: unknown; message?: unknown } | null;
   const code = typeof details?.code === "string" ? details.code : "";
   const status = typeof details?.responseCode === "number" ? details.responseCode : 0;
@@ -106,7 +233,55 @@ function describe(error: unknown): { text: string; permanent: boolean } {
   return {
     text: [code, message].filter(Boolean).join(": ").slice(0, 500),
     permanent: status >= 500,
+    answered: status > 0,
   };
+}
+
+function outboxStatements(db: Db) {
+  return {
+    insert: db.prepare<[string, string, string, string, string, string, string, string, string]>(`
+      INSERT INTO outbox (contract_uuid, to_email, to_name, subject, body, delivery, created_at,
+                          answer, next_attempt_at, status)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending')`),
+    due: db.prepare<[string, number], OutboxRow>(`
+      SELECT id, to_email, to_name, subject, body, created_at
+      FROM outbox
+      WHERE status = 'pending' AND delivery = 'smtp' AND next_attempt_at <= ?
+      ORDER BY next_attempt_at, id LIMIT ?`),
+    nextDue: db.prepare<[], { at: string | null }>(
+      "SELECT MIN(next_attempt_at) AS at FROM outbox WHERE status = 'pending' AND delivery = 'smtp'",
+    ),
+    // One statement, so of two senders on the file only one takes the row; its next attempt
+    // moves past the longest send, so a restart after a crash mid-send waits for it too.
+    claim: db.prepare<[string, string, number, string], { attempts: number; unconfirmed: number }>(`
+      UPDATE outbox SET attempts = attempts + 1, next_attempt_at = ?, claim = ?
+      WHERE id = ? AND status = 'pending' AND delivery = 'smtp' AND next_attempt_at <= ?
+      RETURNING attempts, unconfirmed`),
+    // Every outcome is written only while the claim is still this sender's.
+    markSent: db.prepare<[string, number, string]>(`
+      UPDATE outbox SET status = 'sent', sent_at = ?, last_error = NULL, claim = NULL
+      WHERE id = ? AND claim = ? AND status = 'pending'`),
+    markFailed: db.prepare<[string, number, string]>(`
+      UPDATE outbox SET status = 'failed', last_error = ?, claim = NULL
+      WHERE id = ? AND claim = ? AND status = 'pending'`),
+    retryLater: db.prepare<[string, string, number, number, string]>(`
+      UPDATE outbox SET last_error = ?, next_attempt_at = ?, unconfirmed = unconfirmed + ?,
+                        claim = NULL
+      WHERE id = ? AND claim = ? AND status = 'pending'`),
+  };
+}
+
+interface Claimed {
+  token: string;
+  at: Date;
+  attempts: number;
+  unconfirmed: number;
+}
+
+/** What a try's end writes to its row (the count of rows written), and whether the batch goes on. */
+interface Outcome {
+  write: () => number;
+  goOn: boolean;
 }
 
 /**
@@ -116,113 +291,111 @@ function describe(error: unknown): { text: string; permanent: boolean } {
 export function createMailer(db: Db, options: MailerOptions): Mailer {
   const { clock, log } = options;
   const schedule = options.scheduler ?? realScheduler;
-  const timeouts = { ...MAIL_TIMEOUTS, ...options.timeouts };
-  const transport = options.smtpUrl
-    ? nodemailer.createTransport(withTimeouts(options.smtpUrl, timeouts))
+  const smtp = options.smtpUrl
+    ? smtpSetup(options.smtpUrl, { ...MAIL_TIMEOUTS, ...options.timeouts })
     : null;
-  const delivery = transport ? "smtp" : "outbox";
-
-  const insert = db.prepare<
-    [string, string, string, string, string, string, string, string, string]
-  >(`
-    INSERT INTO outbox (contract_uuid, to_email, to_name, subject, body, delivery, created_at,
-                        answer, next_attempt_at, status)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending')`);
-  const due = db.prepare<[string, number], OutboxRow>(`
-    SELECT id, to_email, to_name, subject, body, attempts, created_at, next_attempt_at
-    FROM outbox
-    WHERE status = 'pending' AND delivery = 'smtp' AND next_attempt_at <= ?
-    ORDER BY next_attempt_at, id LIMIT ?`);
-  const nextDue = db.prepare<[], { at: string | null }>(
-    "SELECT MIN(next_attempt_at) AS at FROM outbox WHERE status = 'pending' AND delivery = 'smtp'",
-  );
-  // Taking a row moves its next attempt ahead first: another backend on the file, or a restart
-  // after a crash mid-send, waits for the backoff instead of sending it at once.
-  const claim = db.prepare<[number, string, number, string]>(`
-    UPDATE outbox SET attempts = ?, next_attempt_at = ?
-    WHERE id = ? AND status = 'pending' AND next_attempt_at = ?`);
-  const markSent = db.prepare<[string, number]>(
-    "UPDATE outbox SET status = 'sent', sent_at = ?, last_error = NULL WHERE id = ?",
-  );
-  const markFailed = db.prepare<[string, number]>(
-    "UPDATE outbox SET status = 'failed', last_error = ? WHERE id = ?",
-  );
-  const noteError = db.prepare<[string, number]>("UPDATE outbox SET last_error = ? WHERE id = ?");
+  const delivery = smtp ? "smtp" : "outbox";
+  const holdMs = smtp ? claimMs(smtp.limits) : 0;
+  const sql = outboxStatements(db);
 
   let closed = false;
   let running = false;
   let again = false;
   let cancel: (() => void) | null = null;
-  // Delivered, but the database was busy when it was to be marked: marked before any new send.
-  const unmarked = new Map<number, string>();
+  const live = new Set<SMTPConnection>();
+  // Outcomes whose writing met a busy database: written before anything else is sent, so a
+  // delivered mail is not sent twice.
+  const unwritten = new Map<number, () => number>();
 
   const later = (ms: number) => {
     cancel?.();
     cancel = closed ? null : schedule(Math.max(0, ms), () => wake());
   };
 
-  function markDelivered(): void {
-    for (const [id, at] of unmarked) {
-      db.transaction(() => markSent.run(at, id)).immediate();
-      unmarked.delete(id);
+  function writeOutcomes(): void {
+    for (const [id, write] of unwritten) {
+      const changed = db.transaction(write).immediate();
+      unwritten.delete(id);
+      // The claim ran out and another sender took the row: its outcome is that sender's to write.
+      if (changed === 0)
+        log.error({ outboxId: id }, "contract e-mail claim lost: outcome not recorded");
     }
   }
 
-  async function attempt(row: OutboxRow, now: Date): Promise<boolean> {
-    if (!transport || row.next_attempt_at === null) return false;
-    const age = now.getTime() - Date.parse(row.created_at);
+  function failed(row: OutboxRow, claimed: Claimed, error: unknown, afterData: boolean): Outcome {
+    const { text, permanent, answered } = describe(error);
+    const now = clock.now().getTime();
     const giveUpAt = Date.parse(row.created_at) + GIVE_UP_AFTER_MS;
-    const attempts = row.attempts + 1;
-    const next = new Date(Math.min(now.getTime() + retryDelayMs(attempts, age), giveUpAt));
-    const taken = db
-      .transaction(
-        () => claim.run(attempts, next.toISOString(), row.id, row.next_attempt_at ?? "").changes,
-      )
-      .immediate();
-    if (taken !== 1) return true;
-    try {
-      await transport.sendMail({
-        from: options.from,
-        to: { name: row.to_name, address: row.to_email },
-        subject: row.subject,
-        text: row.body,
-      });
-    } catch (error) {
-      const { text, permanent } = describe(error);
-      if (closed || !db.open) return false;
-      if (permanent || now.getTime() >= giveUpAt) {
-        db.transaction(() => markFailed.run(text, row.id)).immediate();
-        log.error({ outboxId: row.id, attempts, error: text }, "contract e-mail failed");
-      } else {
-        db.transaction(() => noteError.run(text, row.id)).immediate();
-        log.warn(
-          { outboxId: row.id, attempts, error: text, retryAt: next },
-          "contract e-mail not sent yet",
-        );
-      }
-      // One refusal of the connection stands for the rest of the batch: try them next round.
-      return permanent;
+    // The whole message went out and no answer came: the server may well have taken it.
+    const unconfirmed = afterData && !answered;
+    const details = { outboxId: row.id, attempts: claimed.attempts, error: text };
+    const { token } = claimed;
+    if (permanent || claimed.at.getTime() >= giveUpAt || (unconfirmed && claimed.unconfirmed > 0)) {
+      const reason = unconfirmed ? `unconfirmed twice, not sent again: ${text}` : text;
+      log.error({ ...details, error: reason }, "contract e-mail failed");
+      return { write: () => sql.markFailed.run(reason, row.id, token).changes, goOn: permanent };
     }
-    unmarked.set(row.id, clock.now().toISOString());
-    if (db.open) markDelivered();
-    return true;
+    const backoff = retryDelayMs(claimed.attempts, now - Date.parse(row.created_at));
+    // Sent once more at most, and only after a whole wait for the final answer.
+    const retryAt = new Date(
+      unconfirmed
+        ? now + Math.max(backoff, smtp?.limits.dataTimeout ?? 0)
+        : Math.min(now + backoff, giveUpAt),
+    );
+    log.warn(
+      { ...details, retryAt },
+      unconfirmed
+        ? "contract e-mail unconfirmed: sent whole without a final answer, tried once more later"
+        : "contract e-mail not sent yet",
+    );
+    const at = retryAt.toISOString();
+    const counted = unconfirmed ? 1 : 0;
+    return {
+      write: () => sql.retryLater.run(text, at, counted, row.id, token).changes,
+      goOn: false,
+    };
+  }
+
+  async function attempt(row: OutboxRow): Promise<boolean> {
+    if (!smtp) return false;
+    const mail = await compose(row, options.from);
+    const at = clock.now();
+    const token = randomUUID();
+    const until = new Date(at.getTime() + holdMs).toISOString();
+    const taken = db
+      .transaction(() => sql.claim.get(until, token, row.id, at.toISOString()))
+      .immediate();
+    // Another sender took it first.
+    if (!taken) return true;
+    const sent = await sendOnce(smtp, mail, live);
+    // A delivered mail is still marked while closing; a try cut short by the close is not a try.
+    if (!db.open || (closed && !sent.ok)) return false;
+    let outcome: Outcome;
+    if (sent.ok) {
+      const sentAt = clock.now().toISOString();
+      outcome = { write: () => sql.markSent.run(sentAt, row.id, token).changes, goOn: true };
+    } else {
+      outcome = failed(row, { token, at, ...taken }, sent.error, sent.afterData);
+    }
+    unwritten.set(row.id, outcome.write);
+    writeOutcomes();
+    return outcome.goOn;
   }
 
   async function run(): Promise<void> {
-    const now = clock.now();
-    markDelivered();
-    for (const row of due.all(now.toISOString(), BATCH)) {
+    writeOutcomes();
+    for (const row of sql.due.all(clock.now().toISOString(), BATCH)) {
       if (closed) return;
-      if (!(await attempt(row, now))) break;
+      if (!(await attempt(row))) break;
     }
     if (closed) return;
-    const at = nextDue.get()?.at;
+    const at = sql.nextDue.get()?.at;
     const wait = at ? Date.parse(at) - clock.now().getTime() : POLL_MS;
     later(Math.min(POLL_MS, wait));
   }
 
   function wake(): void {
-    if (!transport || closed) return;
+    if (!smtp || closed) return;
     if (running) {
       again = true;
       return;
@@ -249,7 +422,7 @@ export function createMailer(db: Db, options: MailerOptions): Mailer {
     delivery,
     record(message) {
       const now = clock.now().toISOString();
-      insert.run(
+      sql.insert.run(
         message.contractUuid,
         message.toEmail,
         message.toName,
@@ -266,7 +439,7 @@ export function createMailer(db: Db, options: MailerOptions): Mailer {
       closed = true;
       cancel?.();
       cancel = null;
-      transport?.close();
+      for (const connection of live) connection.close();
     },
   };
 }

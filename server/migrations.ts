@@ -213,6 +213,16 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX outbox_recipient ON outbox(contract_uuid, to_email, created_at);
     `,
   },
+  {
+    version: 5,
+    name: "outbox claims",
+    sql: `
+      -- Who is sending the row now: only that sender may settle it.
+      ALTER TABLE outbox ADD COLUMN claim TEXT;
+      -- Times the message went out whole without the mail server's final answer.
+      ALTER TABLE outbox ADD COLUMN unconfirmed INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
 
 export function migrate(db: Db): void {

@@ -17,7 +17,7 @@ describe("the database", () => {
       const versions = db
         .prepare<[], { version: number }>("SELECT version FROM schema_migrations")
         .all();
-      expect(versions.map((v) => v.version)).toEqual([1, 2, 3, 4]);
+      expect(versions.map((v) => v.version)).toEqual([1, 2, 3, 4, 5]);
       expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
       // 2 is FULL: the log is synced at every commit, so an answered write survives power loss.
       expect(db.pragma("synchronous", { simple: true })).toBe(2);

@@ -16,18 +16,49 @@ export interface SmtpPeer {
   received: Received[];
   /** Connections taken, including the ones never greeted. */
   connections: number;
-  /** Runs as a message is taken, before the peer answers that it is. */
-  onMessage: (() => void) | null;
+  /**
+   * Runs as a message is taken; the peer answers once it settles: "250 queued", or the
+   * rejection's message as the reply line.
+   */
+  onMessage: ((message: Received) => unknown) | null;
+  /** How long each answer to a command waits. */
+  replyDelayMs: number;
+  /** What follows a message: its answer, none ever ("hold"), or the connection dropped. */
+  afterData: "answer" | "hold" | "close";
   start(mode: "accept" | "silent"): Promise<void>;
   stop(): Promise<void>;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The answer to a message, once `onMessage` has settled; null when none is to be given. */
+async function finalReply(peer: SmtpPeer, message: Received): Promise<string | null> {
+  const line = await Promise.resolve(peer.onMessage?.(message)).then(
+    () => "250 queued",
+    (error: unknown) => (error instanceof Error ? error.message : String(error)),
+  );
+  return peer.afterData === "answer" ? line : null;
 }
 
 function converse(socket: Socket, peer: SmtpPeer): void {
   let buffer = "";
   let data: string[] | null = null;
   let to: string[] = [];
-  const reply = (line: string) => socket.write(`${line}\r\n`);
-  reply("220 peer.test ESMTP");
+  // Answers go out in order, each after the peer's delay; without one, before any timer runs.
+  let answers: Promise<unknown> = Promise.resolve();
+  const send = (line: string) => {
+    if (socket.writable) socket.write(`${line}\r\n`);
+  };
+  const reply = (line: string | Promise<string | null>) => {
+    answers = answers
+      .then(() => (peer.replyDelayMs > 0 ? pause(peer.replyDelayMs) : null))
+      .then(() => line)
+      .then((text) => {
+        if (text !== null) send(text);
+        else if (peer.afterData === "close") socket.destroy();
+      });
+  };
+  send("220 peer.test ESMTP");
   socket.on("data", (chunk: Buffer) => {
     buffer += chunk.toString("latin1");
     let end = buffer.indexOf("\r\n");
@@ -37,11 +68,11 @@ function converse(socket: Socket, peer: SmtpPeer): void {
       end = buffer.indexOf("\r\n");
       if (data !== null) {
         if (line === ".") {
-          peer.received.push({ to, data: data.join("\r\n") });
-          peer.onMessage?.();
+          const message = { to, data: data.join("\r\n") };
+          peer.received.push(message);
           data = null;
           to = [];
-          reply("250 queued");
+          reply(finalReply(peer, message));
         } else {
           data.push(line.startsWith("..") ? line.slice(1) : line);
         }
@@ -59,7 +90,7 @@ function converse(socket: Socket, peer: SmtpPeer): void {
         reply("354 go ahead");
       } else if (verb === "QUIT") {
         reply("221 bye");
-        socket.end();
+        answers = answers.then(() => socket.end());
       } else reply("502 not implemented");
     }
   });
@@ -82,6 +113,8 @@ export async function smtpPeer(): Promise<SmtpPeer> {
     received: [],
     connections: 0,
     onMessage: null,
+    replyDelayMs: 0,
+    afterData: "answer",
     async start(mode) {
       await peer.stop();
       const listening = createServer((socket) => {
