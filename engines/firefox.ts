@@ -1,9 +1,8 @@
 // Firefox ESR (Debian's firefox-esr), headless, driven over WebDriver BiDi by puppeteer-core.
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import type { EngineDriver, Json, PageFunction, Screen } from "./engine.js";
+import { FIREFOX } from "./executables.js";
 import { PROBLEMS_KEY, drainProblems, installWatcher } from "./watch.js";
-
-const FIREFOX = process.env.FIREFOX_PATH || "/usr/bin/firefox-esr";
 
 class FirefoxDriver implements EngineDriver {
   readonly name = "firefox";

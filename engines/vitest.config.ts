@@ -7,6 +7,7 @@ export default defineConfig({
   root: fileURLToPath(new URL("..", import.meta.url)),
   test: {
     include: ["engines/**/*.test.ts"],
+    globalSetup: ["engines/global-setup.ts"],
     pool: "forks",
     fileParallelism: true,
     maxWorkers: 2,

@@ -4,17 +4,15 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { createWriteStream, existsSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
-import { arch, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Builder, By, Capabilities, error as errors, type WebDriver } from "selenium-webdriver";
 import type { EngineDriver, Json, PageFunction, Screen } from "./engine.js";
+import { MINIBROWSER, WEBKIT_DRIVER, XVFB } from "./executables.js";
 import { Hopeless, pollUntil } from "./wait.js";
 import { PROBLEMS_KEY, drainProblems, installWatcher } from "./watch.js";
 
-const DRIVER = process.env.WEBKIT_DRIVER_PATH || "/usr/bin/WebKitWebDriver";
-const MULTIARCH = arch() === "arm64" ? "aarch64-linux-gnu" : "x86_64-linux-gnu";
-const MINIBROWSER =
-  process.env.MINIBROWSER_PATH || `/usr/lib/${MULTIARCH}/webkit2gtk-4.1/MiniBrowser`;
+const DRIVER = WEBKIT_DRIVER;
 const START_MS = 20_000;
 
 /**
@@ -49,7 +47,7 @@ function stopWith(child: ChildProcess): void {
 /** An Xvfb screen of the phone's size; it names the free display it took on a pipe. */
 async function startDisplay(screen: Screen, children: ChildProcess[]): Promise<string> {
   const xvfb = spawn(
-    "Xvfb",
+    XVFB,
     ["-displayfd", "3", "-screen", "0", `${screen.width}x${screen.height}x24`, "-nolisten", "tcp"],
     { stdio: ["ignore", "ignore", "pipe", "pipe"] },
   );
