@@ -1,6 +1,6 @@
 import type { CapacitorConfig } from "@capacitor/cli";
 
-// Settings of the phone shell, read when `npm run native:sync` runs (see README).
+// Settings of the phone shell, read when `npm run native:sync` runs (see docs/web-app-and-shell.md).
 const setting = (name: string, fallback: string): string => process.env[name] || fallback;
 
 // The local environment talks plain HTTP to the developer's machine; no other build may.

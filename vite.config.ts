@@ -10,7 +10,7 @@ import {
   webBuildWithoutShell,
 } from "./vite-plugins/page.ts";
 
-// Build-time settings, read from the environment when building (see README).
+// Build-time settings, read from the environment when building (see docs/settings.md).
 const setting = (name: string, fallback = ""): string => process.env[name] ?? fallback;
 
 // Unit tests run against the local environment unless told otherwise.

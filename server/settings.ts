@@ -1,4 +1,4 @@
-// Settings of the demo backend, read from the environment. Every default is documented in the README.
+// Settings of the demo backend, read from the environment. Every default is documented in docs/backend.md.
 import { isIP } from "node:net";
 
 export const DEFAULT_CORS_ORIGINS = [

@@ -1,4 +1,4 @@
-/** Build-time settings other than the environment (see README). */
+/** Build-time settings other than the environment (see docs/settings.md). */
 
 /** Address of the placeholder-image service, ending with "/". */
 export const PLACEHOLDER_AVATAR_BASE: string = withTrailingSlash(__PLACEHOLDER_AVATAR_URL__);
