@@ -42,3 +42,11 @@ export interface TextDocument {
   /** At the foot of every page, beside the page number. */
   readonly footer: string;
 }
+
+/** The app's name, as its documents carry it. */
+export const DOCUMENT_APP_NAME = "Frota Parceiros";
+
+/** The foot of a document's pages: the app, what the document is (if given), when it was made. */
+export function madeFooter(madeAt: string, what?: string): string {
+  return [DOCUMENT_APP_NAME, what, `Gerado em ${madeAt}`].filter(Boolean).join(" · ");
+}

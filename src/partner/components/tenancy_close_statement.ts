@@ -5,7 +5,14 @@ import { groupedReais, sumCents, toCents } from "../../helpers/cents";
 import { displayValue, formatDateTime } from "../../helpers";
 import { wellFormed } from "../../helpers/text";
 import { isOpenableAddress } from "../../platform/browser";
-import type { DocumentPart, TableCell, TableColumn, TextDocument } from "../../platform/document";
+import {
+  DOCUMENT_APP_NAME,
+  madeFooter,
+  type DocumentPart,
+  type TableCell,
+  type TableColumn,
+  type TextDocument,
+} from "../../platform/document";
 import {
   documentAction,
   handOut,
@@ -29,7 +36,6 @@ import {
 // own figures, clients and expenses, from the records the screen holds. It is a file that gets
 // forwarded, so nothing of any other partner's block goes into it.
 
-const APP_NAME = "Frota Parceiros";
 const TITLE = "Extrato do investidor";
 const NO_ENTRIES = "Você não tem lançamentos neste fechamento.";
 const LABEL = "Compartilhar extrato";
@@ -63,7 +69,7 @@ function ownIndex(details: unknown, partner: StatementPartner): number {
 function headerParts(close: JsonRecord, name: string): DocumentPart[] {
   const code = shown(field(close, "code")).trim();
   return [
-    note(APP_NAME),
+    note(DOCUMENT_APP_NAME),
     heading(1, TITLE),
     {
       kind: "lines",
@@ -218,7 +224,7 @@ export function statementOf(
       summaryTable(close, own),
       ...(index < 0 ? [note(NO_ENTRIES)] : ownParts(details, index)),
     ],
-    footer: `${APP_NAME} · ${TITLE} · Gerado em ${formatDateTime(made)}`,
+    footer: madeFooter(formatDateTime(made), TITLE),
   };
 }
 

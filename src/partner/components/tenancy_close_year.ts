@@ -6,7 +6,7 @@ import { formatDate, formatDateTime, readLeadingNumber, readWholeNumber } from "
 import { groupedReais, spreadsheetAmount, sumCents, toCents } from "../../helpers/cents";
 import { wellFormed } from "../../helpers/text";
 import { LEAVE_MS, ModalDialog } from "../../platform/dialog";
-import type { TableColumn, TextDocument } from "../../platform/document";
+import { madeFooter, type TableColumn, type TextDocument } from "../../platform/document";
 import type { TextFile } from "../../platform/documents";
 import {
   documentAction,
@@ -21,7 +21,6 @@ import { closeButton, overlayDialog, textButton } from "../../ui/overlay-dialog"
 // The year summary: the settlements of the list that end in one year, read as their cards read
 // them, with exact totals, as a PDF or a spreadsheet for the partner's yearly tax return.
 
-const APP_NAME = "Frota Parceiros";
 const LABEL = "Compartilhar resumo anual";
 const WAITING = "Disponível quando os fechamentos estiverem na tela.";
 const UNAVAILABLE = "Indisponível: os fechamentos não foram carregados.";
@@ -151,7 +150,7 @@ export function yearSummaryDocument(
         ],
       },
     ],
-    footer: `${APP_NAME} · Gerado em ${formatDateTime(made)}`,
+    footer: madeFooter(formatDateTime(made)),
   };
 }
 
