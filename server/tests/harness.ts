@@ -93,3 +93,13 @@ export function count(harness: Harness, table: "contract_expenses" | "maintenanc
   };
   return harness.servers.db.prepare<[], { n: number }>(statements[table]).get()?.n ?? 0;
 }
+
+/** Asks the web front to mail `contract` to `email`, with the CSRF token as the app sends it. */
+export function sendContractMail(harness: Harness, contract: string, email = "cliente@demo.local") {
+  return harness.postJson(
+    "front",
+    `/api/app/contracts/${contract}/send-mail`,
+    { _token: CSRF, name: "x", email },
+    { Authorization: `Bearer ${CSRF}` },
+  );
+}

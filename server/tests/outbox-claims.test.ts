@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createDemoServers, type DemoServerOptions, type DemoServers } from "../app.js";
 import { claimMs, MAIL_TIMEOUTS, type MailTimeouts } from "../mail.js";
-import { CSRF, json, startDemo, type Harness } from "./harness.js";
+import { CSRF, json, sendContractMail as send, startDemo, type Harness } from "./harness.js";
 import { manualTime, type ManualTime } from "./outbox-time.js";
 import { smtpPeer, type SmtpPeer } from "./smtp-peer.js";
 
@@ -107,14 +107,6 @@ async function secondBackend(started: Started, options: Partial<DemoServerOption
   });
   return second;
 }
-
-const send = (harness: Harness, contract: string, email = "cliente@demo.local") =>
-  harness.postJson(
-    "front",
-    `/api/app/contracts/${contract}/send-mail`,
-    { _token: CSRF, name: "x", email },
-    { Authorization: `Bearer ${CSRF}` },
-  );
 
 /** The next message's final answer waits until the test lets it go. */
 function holdNextMessage(mail: SmtpPeer): () => void {

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DemoServerOptions } from "../app.js";
-import { CSRF, json, NOW, startDemo, type Harness } from "./harness.js";
+import { json, NOW, sendContractMail as send, startDemo, type Harness } from "./harness.js";
 import { manualTime } from "./outbox-time.js";
 import { smtpPeer, type SmtpPeer } from "./smtp-peer.js";
 
@@ -88,14 +88,6 @@ async function attemptTimes(
   }
   return attempts;
 }
-
-const send = (harness: Harness, contract: string, email = "cliente@demo.local") =>
-  harness.postJson(
-    "front",
-    `/api/app/contracts/${contract}/send-mail`,
-    { _token: CSRF, name: "x", email },
-    { Authorization: `Bearer ${CSRF}` },
-  );
 
 describe("a contract e-mail is recorded, then delivered", () => {
   it.each([
