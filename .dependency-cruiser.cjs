@@ -25,6 +25,36 @@ const upward = layers.flatMap(([name, path], index) =>
   })),
 );
 
+/**
+ * The demo backend's layers, lowest first, held the same way. It may read the app's shared
+ * shapes (types only), and the app never imports it.
+ */
+const serverLayers = [
+  [
+    "server-base",
+    "^src/api/shapes\\.ts$|^server/(settings|errors|readers|money|dates|clock|svg|auth|pages)\\.ts$",
+  ],
+  ["server-storage", "^server/(db|migrations)\\.ts$"],
+  ["server-domain", "^server/(contract-terms|schedule|settlement|validation)\\.ts$"],
+  ["server-seed", "^server/seed/"],
+  ["server-services", "^server/(access|http|mail|context)\\.ts$"],
+  ["server-routes", "^server/routes/|^server/front\\.ts$"],
+  ["server-app", "^server/app\\.ts$"],
+  ["server-command-line", "^server/(launch|start|main|reset|dist)\\.ts$"],
+];
+
+const serverTests = "^server/(tests|long)/";
+
+const serverUpward = serverLayers.flatMap(([name, path], index) =>
+  serverLayers.slice(index + 1).map(([above, abovePath]) => ({
+    name: `${name}-not-to-${above}`,
+    comment: `The ${name} layer is below ${above}: it must not import it.`,
+    severity: "error",
+    from: { path, pathNot: serverTests },
+    to: { path: abovePath, pathNot: serverTests },
+  })),
+);
+
 module.exports = {
   forbidden: [
     {
@@ -55,6 +85,38 @@ module.exports = {
       from: { path: "^src/", pathNot: `${tests}|${layers.map(([, path]) => path).join("|")}` },
       to: {},
     },
+    {
+      name: "server-unlayered",
+      comment: "Every module of server belongs to a layer; add a new one to the list above.",
+      severity: "error",
+      from: {
+        path: "^server/",
+        pathNot: `${serverTests}|${serverLayers.map(([, path]) => path).join("|")}`,
+      },
+      to: {},
+    },
+    {
+      name: "app-not-to-server",
+      comment: "The app is a client of any backend: it never imports the demo one.",
+      severity: "error",
+      from: { path: "^src/" },
+      to: { path: "^server/" },
+    },
+    {
+      name: "server-to-app-shapes-only",
+      comment: "Of the app, the backend reads the shared shapes only, which carry no code.",
+      severity: "error",
+      from: { path: "^server/" },
+      to: { path: "^src/", pathNot: "^src/api/shapes\\.ts$" },
+    },
+    {
+      name: "server-production-not-to-tests",
+      comment: "Test support and tests are never part of the backend.",
+      severity: "error",
+      from: { path: "^server/", pathNot: serverTests },
+      to: { path: serverTests },
+    },
+    ...serverUpward,
     ...upward,
   ],
   options: {

@@ -60,8 +60,8 @@ export default tseslint.config(
   },
   {
     // A screen reads top to bottom when each of its parts is a named function of a page or so.
-    files: ["src/**/*.ts"],
-    ignores: ["src/**/*.test.ts", "src/test/**"],
+    files: ["src/**/*.ts", "server/**/*.ts"],
+    ignores: ["src/**/*.test.ts", "src/test/**", "server/**/*.test.ts", "server/tests/**"],
     rules: {
       "max-lines-per-function": ["error", { max: 80, skipBlankLines: false, skipComments: false }],
     },

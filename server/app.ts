@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
-import { createAccess } from "./access.js";
-import { createClock } from "./clock.js";
+import { createAccess, type Access } from "./access.js";
+import { createClock, type Clock } from "./clock.js";
 import type { AppContext } from "./context.js";
 import { isEmpty, openDatabase, serveWrites, type Db } from "./db.js";
 import { registerFrontRoutes } from "./front.js";
@@ -95,6 +95,65 @@ function urlOf(server: FastifyInstance, host: string): string {
   return `http://${name.includes(":") ? `[${name}]` : name}:${port}`;
 }
 
+/** What both listeners share: allowed origins, log level, trusted proxies. */
+function httpOptionsOf(options: DemoServerOptions) {
+  return {
+    corsOrigins: options.corsOrigins ?? [...DEFAULT_CORS_ORIGINS],
+    logLevel: logLevelOf(options.log),
+    trustProxy: options.trustProxy ?? false,
+    refusedOrigins: { seen: new Set<string>(), log: options.corsLog ?? null },
+  };
+}
+
+/** Removes expired sessions now and every SESSION_SWEEP_MS; a failed sweep is only logged. */
+function sweepSessions(api: FastifyInstance, access: Access): ReturnType<typeof setInterval> {
+  const removeExpired = () => {
+    try {
+      access.removeExpired();
+    } catch (error) {
+      api.log.warn({ err: error }, "expired sessions not removed");
+    }
+  };
+  removeExpired();
+  const sweep = setInterval(removeExpired, SESSION_SWEEP_MS);
+  sweep.unref();
+  return sweep;
+}
+
+function mailerOf(db: Db, clock: Clock, options: DemoServerOptions, log: MailLog): Mailer {
+  return createMailer(db, {
+    smtpUrl: options.smtpUrl ?? null,
+    from: options.mailFrom ?? DEFAULTS.mailFrom,
+    clock,
+    log: options.mailLog ?? log,
+    ...(options.mailScheduler ? { scheduler: options.mailScheduler } : {}),
+    ...(options.mailTimeouts ? { timeouts: options.mailTimeouts } : {}),
+  });
+}
+
+/** Every route of the JSON API. */
+function registerApiRoutes(api: FastifyInstance, ctx: AppContext): void {
+  registerAuthRoutes(api, ctx);
+  registerDashboardRoutes(api, ctx);
+  registerContractRoutes(api, ctx);
+  registerExpenseRoutes(api, ctx);
+  registerVehicleRoutes(api, ctx);
+  registerTenancyCloseRoutes(api, ctx);
+  registerMaintenanceRoutes(api, ctx);
+}
+
+/** True when this start filled an empty database with the demo data. */
+function seedWhenEmpty(db: Db, clock: Clock, options: DemoServerOptions): boolean {
+  return (
+    options.seed !== false &&
+    isEmpty(db) &&
+    seedDemoData(db, {
+      password: options.demoPassword ?? DEFAULTS.demoPassword,
+      today: clock.today(),
+    })
+  );
+}
+
 /** Opens the database (seeding it when empty) and starts the API and the web front. */
 export async function createDemoServers(options: DemoServerOptions): Promise<DemoServers> {
   const db = openDatabase(options.databasePath);
@@ -103,21 +162,10 @@ export async function createDemoServers(options: DemoServerOptions): Promise<Dem
   let sweep: ReturnType<typeof setInterval> | null = null;
   const started: FastifyInstance[] = [];
   try {
-    const seeded =
-      options.seed !== false &&
-      isEmpty(db) &&
-      seedDemoData(db, {
-        password: options.demoPassword ?? DEFAULTS.demoPassword,
-        today: clock.today(),
-      });
+    const seeded = seedWhenEmpty(db, clock, options);
     const write = serveWrites(db, options.busyTimeoutMs);
     let publicBase = options.frontPublicUrl?.replace(/\/+$/, "") ?? "";
-    const http = {
-      corsOrigins: options.corsOrigins ?? [...DEFAULT_CORS_ORIGINS],
-      logLevel: logLevelOf(options.log),
-      trustProxy: options.trustProxy ?? false,
-      refusedOrigins: { seen: new Set<string>(), log: options.corsLog ?? null },
-    };
+    const http = httpOptionsOf(options);
 
     const api = await createHttpServer({ ...http, errorBody: (message) => ({ message }) });
     started.push(api);
@@ -127,24 +175,8 @@ export async function createDemoServers(options: DemoServerOptions): Promise<Dem
       clock,
       sessionMaxAgeS: options.sessionMaxAgeS ?? DEFAULTS.sessionMaxAgeS,
     });
-    const removeExpired = () => {
-      try {
-        access.removeExpired();
-      } catch (error) {
-        api.log.warn({ err: error }, "expired sessions not removed");
-      }
-    };
-    removeExpired();
-    sweep = setInterval(removeExpired, SESSION_SWEEP_MS);
-    sweep.unref();
-    mailer = createMailer(db, {
-      smtpUrl: options.smtpUrl ?? null,
-      from: options.mailFrom ?? DEFAULTS.mailFrom,
-      clock,
-      log: options.mailLog ?? api.log,
-      ...(options.mailScheduler ? { scheduler: options.mailScheduler } : {}),
-      ...(options.mailTimeouts ? { timeouts: options.mailTimeouts } : {}),
-    });
+    sweep = sweepSessions(api, access);
+    mailer = mailerOf(db, clock, options, api.log);
     const ctx: AppContext = {
       db,
       clock,
@@ -154,13 +186,7 @@ export async function createDemoServers(options: DemoServerOptions): Promise<Dem
       writes: perMinute(api, limits.writesPerMinute),
       write,
     };
-    registerAuthRoutes(api, ctx);
-    registerDashboardRoutes(api, ctx);
-    registerContractRoutes(api, ctx);
-    registerExpenseRoutes(api, ctx);
-    registerVehicleRoutes(api, ctx);
-    registerTenancyCloseRoutes(api, ctx);
-    registerMaintenanceRoutes(api, ctx);
+    registerApiRoutes(api, ctx);
 
     const front = await createHttpServer({
       ...http,

@@ -59,10 +59,35 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
 }
 
 /** Photos, letter placeholders, invoice and receipt pages of the web front. */
-export function registerFrontRoutes(front: FastifyInstance, { db, clock }: AppContext): void {
+export function registerFrontRoutes(front: FastifyInstance, ctx: AppContext): void {
+  registerImageRoutes(front, ctx);
+  registerDocumentPages(front, ctx);
+}
+
+/** User photos (letter avatars) and the placeholder-image service. */
+function registerImageRoutes(front: FastifyInstance, { db }: AppContext): void {
   const photoOwner = db.prepare<[string, string], { uuid: string; name: string }>(`
     SELECT uuid, name FROM partners WHERE photo = ?
     UNION ALL SELECT uuid, name FROM peoples WHERE photo = ? LIMIT 1`);
+
+  front.get<{ Params: { file: string } }>("/storage/photos/:file", async (request, reply) => {
+    const { file } = request.params;
+    const path = `/storage/photos/${file}`;
+    const owner = PHOTO_FILE.test(file) ? photoOwner.get(path, path) : undefined;
+    if (!owner) throw notFound("Foto não encontrada.");
+    return sendSvg(reply, avatarSvg(owner.name, owner.uuid), 3600);
+  });
+
+  front.get<{ Params: { size: string } }>("/placeholder/:size", async (request, reply) => {
+    const size = parseSize(request.params.size);
+    if (!size) throw invalid("Tamanho inválido: use LARGURAxALTURA.");
+    const text = textField(asRecord(request.query), "text") ?? "";
+    return sendSvg(reply, placeholderSvg(size.width, size.height, text), 86400);
+  });
+}
+
+/** The invoice and receipt pages the API's addresses point at. */
+function registerDocumentPages(front: FastifyInstance, { db, clock }: AppContext): void {
   const invoice = db.prepare<[string], InvoiceRow>(`
     SELECT p.id, p.kind, p.due_date, p.payment_date, p.value_cents, p.status, c.code,
            pe.name AS people_name, co.name AS company_name
@@ -84,21 +109,6 @@ export function registerFrontRoutes(front: FastifyInstance, { db, clock }: AppCo
 
   const missing = (reply: FastifyReply, what: string) =>
     sendPage(reply, 404, htmlPage(what, what, [], "Confira o endereço e tente novamente."));
-
-  front.get<{ Params: { file: string } }>("/storage/photos/:file", async (request, reply) => {
-    const { file } = request.params;
-    const path = `/storage/photos/${file}`;
-    const owner = PHOTO_FILE.test(file) ? photoOwner.get(path, path) : undefined;
-    if (!owner) throw notFound("Foto não encontrada.");
-    return sendSvg(reply, avatarSvg(owner.name, owner.uuid), 3600);
-  });
-
-  front.get<{ Params: { size: string } }>("/placeholder/:size", async (request, reply) => {
-    const size = parseSize(request.params.size);
-    if (!size) throw invalid("Tamanho inválido: use LARGURAxALTURA.");
-    const text = textField(asRecord(request.query), "text") ?? "";
-    return sendSvg(reply, placeholderSvg(size.width, size.height, text), 86400);
-  });
 
   front.get<{ Params: { id: string } }>("/faturas/:id", async (request, reply) => {
     const row = invoice.get(request.params.id);

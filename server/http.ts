@@ -1,3 +1,4 @@
+import type { ApiRefusal, FrontRefusal } from "../src/api/shapes.js";
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, {
@@ -27,7 +28,7 @@ export interface HttpServerOptions {
   /** Proxies trusted to name the client in X-Forwarded-For; false ignores the header. */
   trustProxy: string[] | false;
   /** The JSON body of a refusal; the web front adds `success: false`. */
-  errorBody(message: string): Record<string, unknown>;
+  errorBody(message: string): ApiRefusal | FrontRefusal;
 }
 
 const INTERNAL_ERROR = "Erro interno do servidor.";
@@ -79,7 +80,7 @@ function isFastifyError(error: unknown): error is FastifyError {
 }
 
 /** A raw HTTP refusal, for the paths where no Fastify reply exists. */
-function refuseOnSocket(socket: Socket, status: number, answer: Record<string, unknown>): void {
+function refuseOnSocket(socket: Socket, status: number, answer: ApiRefusal | FrontRefusal): void {
   if (!socket.writable) return;
   const body = JSON.stringify(answer);
   socket.write(

@@ -284,6 +284,121 @@ interface Outcome {
   goOn: boolean;
 }
 
+/** What one sender's tries share: the mail server, the rows' statements and its outcomes. */
+interface Sender {
+  db: Db;
+  sql: ReturnType<typeof outboxStatements>;
+  smtp: Smtp;
+  clock: Clock;
+  log: MailLog;
+  from: string;
+  /** How long a claim holds a row. */
+  holdMs: number;
+  live: Set<SMTPConnection>;
+  // Outcomes whose writing met a busy database: written before anything else is sent, so a
+  // delivered mail is not sent twice.
+  unwritten: Map<number, () => number>;
+  isClosed(): boolean;
+}
+
+function writeOutcomes({ db, unwritten, log }: Sender): void {
+  for (const [id, write] of unwritten) {
+    const changed = db.transaction(write).immediate();
+    unwritten.delete(id);
+    // The claim ran out and another sender took the row: its outcome is that sender's to write.
+    if (changed === 0)
+      log.error({ outboxId: id }, "contract e-mail claim lost: outcome not recorded");
+  }
+}
+
+function failed(
+  { clock, log, sql, smtp }: Sender,
+  row: OutboxRow,
+  claimed: Claimed,
+  sent: { error: unknown; afterData: boolean },
+): Outcome {
+  const { text, permanent, answered } = describe(sent.error);
+  const now = clock.now().getTime();
+  const giveUpAt = Date.parse(row.created_at) + GIVE_UP_AFTER_MS;
+  // The whole message went out and no answer came: the server may well have taken it.
+  const unconfirmed = sent.afterData && !answered;
+  const details = { outboxId: row.id, attempts: claimed.attempts, error: text };
+  const { token } = claimed;
+  if (permanent || claimed.at.getTime() >= giveUpAt || (unconfirmed && claimed.unconfirmed > 0)) {
+    const reason = unconfirmed ? `unconfirmed twice, not sent again: ${text}` : text;
+    log.error({ ...details, error: reason }, "contract e-mail failed");
+    return { write: () => sql.markFailed.run(reason, row.id, token).changes, goOn: permanent };
+  }
+  const backoff = retryDelayMs(claimed.attempts, now - Date.parse(row.created_at));
+  // Sent once more at most, and only after a whole wait for the final answer.
+  const retryAt = new Date(
+    unconfirmed
+      ? now + Math.max(backoff, smtp.limits.dataTimeout)
+      : Math.min(now + backoff, giveUpAt),
+  );
+  log.warn(
+    { ...details, retryAt },
+    unconfirmed
+      ? "contract e-mail unconfirmed: sent whole without a final answer, tried once more later"
+      : "contract e-mail not sent yet",
+  );
+  const at = retryAt.toISOString();
+  const counted = unconfirmed ? 1 : 0;
+  return {
+    write: () => sql.retryLater.run(text, at, counted, row.id, token).changes,
+    goOn: false,
+  };
+}
+
+/** One try of one row; false when the batch should stop here. */
+async function attempt(sender: Sender, row: OutboxRow): Promise<boolean> {
+  const { db, sql, clock } = sender;
+  const mail = await compose(row, sender.from);
+  const at = clock.now();
+  const token = randomUUID();
+  const until = new Date(at.getTime() + sender.holdMs).toISOString();
+  const taken = db
+    .transaction(() => sql.claim.get(until, token, row.id, at.toISOString()))
+    .immediate();
+  // Another sender took it first.
+  if (!taken) return true;
+  const sent = await sendOnce(sender.smtp, mail, sender.live);
+  // A delivered mail is still marked while closing; a try cut short by the close is not a try.
+  if (!db.open || (sender.isClosed() && !sent.ok)) return false;
+  let outcome: Outcome;
+  if (sent.ok) {
+    const sentAt = clock.now().toISOString();
+    outcome = { write: () => sql.markSent.run(sentAt, row.id, token).changes, goOn: true };
+  } else {
+    outcome = failed(sender, row, { token, at, ...taken }, sent);
+  }
+  sender.unwritten.set(row.id, outcome.write);
+  writeOutcomes(sender);
+  return outcome.goOn;
+}
+
+/** Writes a mail's pending row, due at once. */
+function recorder(
+  sql: ReturnType<typeof outboxStatements>,
+  clock: Clock,
+  delivery: Mailer["delivery"],
+): Mailer["record"] {
+  return (message) => {
+    const now = clock.now().toISOString();
+    sql.insert.run(
+      message.contractUuid,
+      message.toEmail,
+      message.toName,
+      message.subject,
+      message.text,
+      delivery,
+      now,
+      message.answer,
+      now,
+    );
+  };
+}
+
 /**
  * The outbox: a contract e-mail is a row first, in the request's own transaction, and a sender
  * delivers the pending rows afterwards, retrying with backoff while the mail server is down.
@@ -295,7 +410,6 @@ export function createMailer(db: Db, options: MailerOptions): Mailer {
     ? smtpSetup(options.smtpUrl, { ...MAIL_TIMEOUTS, ...options.timeouts })
     : null;
   const delivery = smtp ? "smtp" : "outbox";
-  const holdMs = smtp ? claimMs(smtp.limits) : 0;
   const sql = outboxStatements(db);
 
   let closed = false;
@@ -303,90 +417,23 @@ export function createMailer(db: Db, options: MailerOptions): Mailer {
   let again = false;
   let cancel: (() => void) | null = null;
   const live = new Set<SMTPConnection>();
-  // Outcomes whose writing met a busy database: written before anything else is sent, so a
-  // delivered mail is not sent twice.
-  const unwritten = new Map<number, () => number>();
+  const sender: Sender | null = smtp && {
+    ...{ db, sql, smtp, clock, log, from: options.from, live },
+    holdMs: claimMs(smtp.limits),
+    unwritten: new Map(),
+    isClosed: () => closed,
+  };
 
   const later = (ms: number) => {
     cancel?.();
     cancel = closed ? null : schedule(Math.max(0, ms), () => wake());
   };
 
-  function writeOutcomes(): void {
-    for (const [id, write] of unwritten) {
-      const changed = db.transaction(write).immediate();
-      unwritten.delete(id);
-      // The claim ran out and another sender took the row: its outcome is that sender's to write.
-      if (changed === 0)
-        log.error({ outboxId: id }, "contract e-mail claim lost: outcome not recorded");
-    }
-  }
-
-  function failed(row: OutboxRow, claimed: Claimed, error: unknown, afterData: boolean): Outcome {
-    const { text, permanent, answered } = describe(error);
-    const now = clock.now().getTime();
-    const giveUpAt = Date.parse(row.created_at) + GIVE_UP_AFTER_MS;
-    // The whole message went out and no answer came: the server may well have taken it.
-    const unconfirmed = afterData && !answered;
-    const details = { outboxId: row.id, attempts: claimed.attempts, error: text };
-    const { token } = claimed;
-    if (permanent || claimed.at.getTime() >= giveUpAt || (unconfirmed && claimed.unconfirmed > 0)) {
-      const reason = unconfirmed ? `unconfirmed twice, not sent again: ${text}` : text;
-      log.error({ ...details, error: reason }, "contract e-mail failed");
-      return { write: () => sql.markFailed.run(reason, row.id, token).changes, goOn: permanent };
-    }
-    const backoff = retryDelayMs(claimed.attempts, now - Date.parse(row.created_at));
-    // Sent once more at most, and only after a whole wait for the final answer.
-    const retryAt = new Date(
-      unconfirmed
-        ? now + Math.max(backoff, smtp?.limits.dataTimeout ?? 0)
-        : Math.min(now + backoff, giveUpAt),
-    );
-    log.warn(
-      { ...details, retryAt },
-      unconfirmed
-        ? "contract e-mail unconfirmed: sent whole without a final answer, tried once more later"
-        : "contract e-mail not sent yet",
-    );
-    const at = retryAt.toISOString();
-    const counted = unconfirmed ? 1 : 0;
-    return {
-      write: () => sql.retryLater.run(text, at, counted, row.id, token).changes,
-      goOn: false,
-    };
-  }
-
-  async function attempt(row: OutboxRow): Promise<boolean> {
-    if (!smtp) return false;
-    const mail = await compose(row, options.from);
-    const at = clock.now();
-    const token = randomUUID();
-    const until = new Date(at.getTime() + holdMs).toISOString();
-    const taken = db
-      .transaction(() => sql.claim.get(until, token, row.id, at.toISOString()))
-      .immediate();
-    // Another sender took it first.
-    if (!taken) return true;
-    const sent = await sendOnce(smtp, mail, live);
-    // A delivered mail is still marked while closing; a try cut short by the close is not a try.
-    if (!db.open || (closed && !sent.ok)) return false;
-    let outcome: Outcome;
-    if (sent.ok) {
-      const sentAt = clock.now().toISOString();
-      outcome = { write: () => sql.markSent.run(sentAt, row.id, token).changes, goOn: true };
-    } else {
-      outcome = failed(row, { token, at, ...taken }, sent.error, sent.afterData);
-    }
-    unwritten.set(row.id, outcome.write);
-    writeOutcomes();
-    return outcome.goOn;
-  }
-
-  async function run(): Promise<void> {
-    writeOutcomes();
+  async function run(active: Sender): Promise<void> {
+    writeOutcomes(active);
     for (const row of sql.due.all(clock.now().toISOString(), BATCH)) {
       if (closed) return;
-      if (!(await attempt(row))) break;
+      if (!(await attempt(active, row))) break;
     }
     if (closed) return;
     const at = sql.nextDue.get()?.at;
@@ -395,7 +442,7 @@ export function createMailer(db: Db, options: MailerOptions): Mailer {
   }
 
   function wake(): void {
-    if (!smtp || closed) return;
+    if (!sender || closed) return;
     if (running) {
       again = true;
       return;
@@ -403,7 +450,7 @@ export function createMailer(db: Db, options: MailerOptions): Mailer {
     running = true;
     // Deferred, so the request that recorded a mail is answered before any of its writes here.
     new Promise<void>((resolve) => setImmediate(resolve))
-      .then(run)
+      .then(() => run(sender))
       .catch((error: unknown) => {
         // A busy database or any other fault: the rows stay pending and are tried again soon.
         log.warn({ error: describe(error).text }, "contract e-mail sender paused");
@@ -420,20 +467,7 @@ export function createMailer(db: Db, options: MailerOptions): Mailer {
 
   return {
     delivery,
-    record(message) {
-      const now = clock.now().toISOString();
-      sql.insert.run(
-        message.contractUuid,
-        message.toEmail,
-        message.toName,
-        message.subject,
-        message.text,
-        delivery,
-        now,
-        message.answer,
-        now,
-      );
-    },
+    record: recorder(sql, clock, delivery),
     wake,
     close() {
       closed = true;

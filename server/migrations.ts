@@ -1,4 +1,4 @@
-import type { Db } from "./db.js";
+import type Database from "better-sqlite3";
 
 interface Migration {
   version: number;
@@ -225,7 +225,8 @@ const MIGRATIONS: Migration[] = [
   },
 ];
 
-export function migrate(db: Db): void {
+/** Takes the connection itself: db.ts, which opens it, runs this, so this does not import it. */
+export function migrate(db: Database.Database): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

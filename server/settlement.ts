@@ -78,7 +78,8 @@ export interface Settlements {
   compute(companyUuid: string, start: string, end: string): Settlement;
 }
 
-export function createSettlements(db: Db): Settlements {
+/** The settlement's queries, prepared once. */
+function settlementStatements(db: Db) {
   const paymentShares = db.prepare<Period, PaymentShareRow>(`
     SELECT p.id AS payment_id, p.value_cents, p.due_date, p.payment_date,
            c.uuid AS contract_uuid, c.code AS contract_code, c.value_cents AS contract_value_cents,
@@ -110,7 +111,11 @@ export function createSettlements(db: Db): Settlements {
   const expenses = db.prepare<Period, { cents: number }>(`
     SELECT COALESCE(SUM(value_cents), 0) AS cents FROM contract_expenses
     WHERE company_uuid = ? AND due_date BETWEEN ? AND ?`);
+  return { paymentShares, expenseShares, revenue, expenses };
+}
 
+export function createSettlements(db: Db): Settlements {
+  const { paymentShares, expenseShares, revenue, expenses } = settlementStatements(db);
   return {
     compute(companyUuid, start, end) {
       const period: Period = [companyUuid, start, end];

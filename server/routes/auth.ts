@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { SignInBody } from "../../src/api/shapes.js";
 import { bearerToken, newToken, passwordChecker, sha256 } from "../auth.js";
 import type { AppContext } from "../context.js";
 import { HttpError, invalid } from "../errors.js";
@@ -53,7 +54,7 @@ function perAccount(max: number, now: () => number) {
   };
 }
 
-function readCredentials(body: unknown): { email: string; password: string } {
+function readCredentials(body: unknown): SignInBody {
   const record = asRecord(body);
   const email = textField(record, "email")?.trim() ?? "";
   const password = textField(record, "password") ?? "";

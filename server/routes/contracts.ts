@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import type { Db } from "../db.js";
 import { contractEnd, paymentStatus, periodText } from "../contract-terms.js";
 import { notFound } from "../errors.js";
 import { reais } from "../money.js";
@@ -67,9 +68,18 @@ function summary(row: SummaryRow) {
   };
 }
 
-export function registerContractRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, clock, frontUrl, access } = ctx;
-  const lookups = createLookups(db);
+/** A partner's share as the screens read it, with the photo's complete address. */
+const share = (frontUrl: AppContext["frontUrl"]) => (row: ShareRow) => ({
+  partner_uuid: row.partner_uuid,
+  partner_name: row.partner_name,
+  adherence: row.adherence,
+  commission: row.commission,
+  expense: row.expense,
+  people_photo: row.photo ? frontUrl(row.photo) : null,
+});
+
+/** The contract screens' queries, prepared once. */
+function contractStatements(db: Db) {
   const byPartner = db.prepare<[string], SummaryRow>(`
     SELECT ${SUMMARY_COLUMNS} FROM contract_partners cp
     JOIN contracts c ON c.uuid = cp.contract_uuid ${SUMMARY_JOINS}
@@ -118,64 +128,79 @@ export function registerContractRoutes(app: FastifyInstance, ctx: AppContext): v
            s.adherence, s.commission, s.expense
     FROM vehicle_partners s JOIN partners pa ON pa.uuid = s.partner_uuid
     WHERE s.vehicle_uuid = ? ORDER BY s.adherence DESC, pa.name`);
+  return {
+    byPartner,
+    byPeople,
+    contract,
+    payments,
+    fixedCosts,
+    expenses,
+    contractShares,
+    vehicleShares,
+  };
+}
 
-  const share = (row: ShareRow) => ({
-    partner_uuid: row.partner_uuid,
-    partner_name: row.partner_name,
-    adherence: row.adherence,
-    commission: row.commission,
-    expense: row.expense,
-    people_photo: row.photo ? frontUrl(row.photo) : null,
-  });
+type ContractStatements = ReturnType<typeof contractStatements>;
+
+/** A contract with its payments, costs, expenses and partners' shares, as the detail screens read it. */
+function contractDetail(sql: ContractStatements, row: ContractRow, ctx: AppContext) {
+  const { clock, frontUrl } = ctx;
+  const today = clock.today();
+  const entries = sql.payments.all(row.uuid).map((p) => ({
+    id: p.id,
+    dueDate: p.due_date,
+    paymentDate: p.payment_date,
+    value: reais(p.value_cents),
+    status: paymentStatus(p.status, p.due_date, today),
+    invoiceUrl: frontUrl(`/faturas/${encodeURIComponent(p.id)}`),
+    kind: p.kind,
+  }));
+  return {
+    ...summary(row),
+    adhesion_due_date: row.adhesion_due_date,
+    first_due_date: row.first_due_date,
+    payments: {
+      adhesion: entries.filter((p) => p.kind === "adhesion"),
+      subscription: entries.filter((p) => p.kind === "subscription"),
+    },
+    fixed_costs: sql.fixedCosts.all(row.uuid).map((cost) => ({
+      uuid: cost.uuid,
+      contract_expense_name: cost.name,
+      value: reais(cost.value_cents),
+      description: cost.description,
+    })),
+    contract_expenses: sql.expenses.all(row.uuid).map((expense) => ({
+      uuid: expense.uuid,
+      description: expense.description,
+      value: reais(expense.value_cents),
+      due_date: expense.due_date,
+      financial_type_name: expense.financial_type_name,
+      partner_name: expense.partner_name,
+      comprovante: expense.file ? frontUrl(`/comprovantes/${expense.uuid}`) : null,
+    })),
+    partners: sql.contractShares.all(row.uuid).map(share(frontUrl)),
+    vehicle_partners: sql.vehicleShares.all(row.vehicle_uuid).map(share(frontUrl)),
+  };
+}
+
+export function registerContractRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { access } = ctx;
+  const lookups = createLookups(ctx.db);
+  const sql = contractStatements(ctx.db);
 
   app.get<{ Params: { uuid: string } }>("/api/contracts/partner/:uuid", async (request) => {
     access.partner(request, request.params.uuid);
-    return byPartner.all(lookups.partner(request.params.uuid).uuid).map(summary);
+    return sql.byPartner.all(lookups.partner(request.params.uuid).uuid).map(summary);
   });
   app.get<{ Params: { uuid: string } }>("/api/contracts/people/:uuid", async (request) => {
     access.people(request, request.params.uuid);
-    return byPeople.all(lookups.people(request.params.uuid).uuid).map(summary);
+    return sql.byPeople.all(lookups.people(request.params.uuid).uuid).map(summary);
   });
 
   app.get<{ Params: { uuid: string } }>("/api/contracts/:uuid", async (request) => {
     access.contract(request, request.params.uuid);
-    const row = contract.get(request.params.uuid);
+    const row = sql.contract.get(request.params.uuid);
     if (!row) throw notFound("Contrato não encontrado.");
-    const today = clock.today();
-    const entries = payments.all(row.uuid).map((p) => ({
-      id: p.id,
-      dueDate: p.due_date,
-      paymentDate: p.payment_date,
-      value: reais(p.value_cents),
-      status: paymentStatus(p.status, p.due_date, today),
-      invoiceUrl: frontUrl(`/faturas/${encodeURIComponent(p.id)}`),
-      kind: p.kind,
-    }));
-    return {
-      ...summary(row),
-      adhesion_due_date: row.adhesion_due_date,
-      first_due_date: row.first_due_date,
-      payments: {
-        adhesion: entries.filter((p) => p.kind === "adhesion"),
-        subscription: entries.filter((p) => p.kind === "subscription"),
-      },
-      fixed_costs: fixedCosts.all(row.uuid).map((cost) => ({
-        uuid: cost.uuid,
-        contract_expense_name: cost.name,
-        value: reais(cost.value_cents),
-        description: cost.description,
-      })),
-      contract_expenses: expenses.all(row.uuid).map((expense) => ({
-        uuid: expense.uuid,
-        description: expense.description,
-        value: reais(expense.value_cents),
-        due_date: expense.due_date,
-        financial_type_name: expense.financial_type_name,
-        partner_name: expense.partner_name,
-        comprovante: expense.file ? frontUrl(`/comprovantes/${expense.uuid}`) : null,
-      })),
-      partners: contractShares.all(row.uuid).map(share),
-      vehicle_partners: vehicleShares.all(row.vehicle_uuid).map(share),
-    };
+    return contractDetail(sql, row, ctx);
   });
 }

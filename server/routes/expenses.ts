@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { ExpenseBody } from "../../src/api/shapes.js";
 import { randomUUID } from "node:crypto";
 import type { AppContext } from "../context.js";
 import { brDate, isIsoDate } from "../dates.js";
@@ -14,17 +15,8 @@ import {
   typedText,
 } from "../validation.js";
 
-interface ExpenseInput {
-  contract_uuid: string;
-  partner_uuid: string;
-  company_uuid: string;
-  value_cents: number;
-  due_date: string;
-  financial_type_uuid: string;
-  description: string;
-  file: string | null;
-  user_uuid: string | null;
-}
+/** The body the app sends, its amount in cents once read. */
+type ExpenseInput = Omit<ExpenseBody, "value"> & { value_cents: number };
 
 const MAX_VALUE_CENTS = 100_000_000;
 const MAX_DESCRIPTION = 500;
@@ -80,11 +72,10 @@ function readExpense(body: unknown): ExpenseInput {
   };
 }
 
-export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, clock, access, writes, write } = ctx;
-  const typesOf = db.prepare<[string], { uuid: string; name: string }>(
-    "SELECT uuid, name FROM financial_types WHERE company_uuid = ? ORDER BY name",
-  );
+/**
+ * The expense's checks and its insert, one transaction, so a refusal leaves nothing behind.
+ */
+function expenseSaver({ db, clock }: AppContext) {
   const companyExists = db.prepare<[string], { uuid: string }>(
     "SELECT uuid FROM companies WHERE uuid = ?",
   );
@@ -107,15 +98,7 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext): vo
     VALUES (@uuid, @company_uuid, @contract_uuid, @partner_uuid, @financial_type_uuid,
        @value_cents, @due_date, @description, @file, @user_uuid, @created_at)`);
 
-  app.get("/api/financial_types", async (request) => {
-    const company = textField(asRecord(request.query), "company_uuid") ?? "";
-    if (company === "") return [];
-    access.company(request, company);
-    return typesOf.all(company);
-  });
-
-  // Checks and insert share one transaction, so a refusal leaves nothing behind.
-  const save = db.transaction((input: ExpenseInput) => {
+  return db.transaction((input: ExpenseInput) => {
     if (!companyExists.get(input.company_uuid)) throw invalid("Empresa não encontrada.");
     if (contractOf.get(input.contract_uuid)?.company_uuid !== input.company_uuid) {
       throw invalid("Contrato não encontrado.");
@@ -138,6 +121,21 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext): vo
     const row = { ...input, uuid: randomUUID(), created_at: clock.now().toISOString() };
     insert.run(row);
     return { row, typeName: type.name };
+  });
+}
+
+export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, access, writes, write } = ctx;
+  const typesOf = db.prepare<[string], { uuid: string; name: string }>(
+    "SELECT uuid, name FROM financial_types WHERE company_uuid = ? ORDER BY name",
+  );
+  const save = expenseSaver(ctx);
+
+  app.get("/api/financial_types", async (request) => {
+    const company = textField(asRecord(request.query), "company_uuid") ?? "";
+    if (company === "") return [];
+    access.company(request, company);
+    return typesOf.all(company);
   });
 
   app.post("/api/contract_partner_expenses", async (request, reply) => {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
+import type { BookingBody } from "../../src/api/shapes.js";
 import { randomUUID } from "node:crypto";
 import type { AppContext } from "../context.js";
+import type { Db } from "../db.js";
 import { isIsoDate } from "../dates.js";
 import { invalid } from "../errors.js";
 import { asRecord, filledText, textField, type JsonRecord } from "../readers.js";
@@ -24,15 +26,8 @@ interface MaintenanceRow {
   region_state: string;
 }
 
-interface Booking {
-  date: string;
-  time: string;
-  description: string;
-  vehicle_uuid: string;
-  region_uuid: string;
-  people_uuid: string;
-  company_uuid: string;
-}
+/** What a booking carries; the app sends the same. */
+type Booking = BookingBody;
 
 const MAX_DESCRIPTION = 1000;
 
@@ -74,16 +69,8 @@ function readBooking(body: unknown): Booking {
   return booking;
 }
 
-export function registerMaintenanceRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db, clock, access, writes, write, limits } = ctx;
-  const lookups = createLookups(db);
-  const ofPeople = db.prepare<[string], MaintenanceRow>(
-    `${MAINTENANCE_SELECT} WHERE m.people_uuid = ? ORDER BY m.date DESC, m.time DESC`,
-  );
-  const byUuid = db.prepare<[string], MaintenanceRow>(`${MAINTENANCE_SELECT} WHERE m.uuid = ?`);
-  const regionsOf = db.prepare<[string], { uuid: string; name: string; state: string }>(
-    "SELECT uuid, name, state FROM regions WHERE company_uuid = ? ORDER BY state, name",
-  );
+/** The booking's queries, prepared once. */
+function bookingStatements(db: Db) {
   const bookedTimes = db.prepare<[string, string], { time: string }>(
     "SELECT time FROM maintenances WHERE company_uuid = ? AND date = ?",
   );
@@ -116,16 +103,91 @@ export function registerMaintenanceRoutes(app: FastifyInstance, ctx: AppContext)
        description, confirmation_date, created_at)
     VALUES (@uuid, @company_uuid, @code, @people_uuid, @vehicle_uuid, @region_uuid, @date,
        @time, @description, NULL, @created_at)`);
+  return {
+    bookedTimes,
+    companyExists,
+    peopleOf,
+    rents,
+    regionOf,
+    countInYear,
+    aheadOfClient,
+    aheadOfVehicle,
+    insert,
+  };
+}
 
+/** A company's free slots of a day, and the booking of one of them. */
+function createBooker({ db, clock, limits }: AppContext) {
+  const sql = bookingStatements(db);
   const freeSlots = (company: string, date: string): string[] =>
     date > lastBookableDay(clock.today())
       ? []
       : openSlots(
           date,
-          bookedTimes.all(company, date).map((row) => row.time),
+          sql.bookedTimes.all(company, date).map((row) => row.time),
           clock.today(),
           clock.time(),
         );
+
+  // The slot is checked and taken in one transaction: two clients cannot book the same hour.
+  const book = db.transaction((booking: Booking) => {
+    if (!sql.companyExists.get(booking.company_uuid)) throw invalid("Empresa não encontrada.");
+    if (sql.peopleOf.get(booking.people_uuid)?.company_uuid !== booking.company_uuid) {
+      throw invalid("Cliente não encontrado.");
+    }
+    const today = clock.today();
+    if (booking.date < today) throw invalid("A data não pode estar no passado.");
+    if (booking.date > lastBookableDay(today)) {
+      throw invalid(`Agende com no máximo ${BOOKING_HORIZON_DAYS} dias de antecedência.`);
+    }
+    if ((sql.rents.get(booking.people_uuid, booking.vehicle_uuid)?.n ?? 0) === 0) {
+      throw invalid("Veículo não encontrado entre os contratos ativos do cliente.");
+    }
+    if (sql.regionOf.get(booking.region_uuid)?.company_uuid !== booking.company_uuid) {
+      throw invalid("Região não encontrada.");
+    }
+    if (!dailySlots(booking.date).includes(booking.time)) {
+      throw invalid("Horário fora do expediente da oficina.");
+    }
+    if (!freeSlots(booking.company_uuid, booking.date).includes(booking.time)) {
+      throw invalid("Horário indisponível. Escolha outro horário.");
+    }
+    const perClient = limits.futureBookingsPerClient;
+    if ((sql.aheadOfClient.get(booking.people_uuid, today)?.n ?? 0) >= perClient) {
+      throw invalid(
+        `Você já tem ${perClient} agendamentos futuros, o máximo permitido. ` +
+          "Aguarde um deles passar ou fale com a empresa.",
+      );
+    }
+    const perVehicle = limits.futureBookingsPerVehicle;
+    if ((sql.aheadOfVehicle.get(booking.vehicle_uuid, today)?.n ?? 0) >= perVehicle) {
+      throw invalid(`Este veículo já tem ${perVehicle} agendamentos futuros, o máximo permitido.`);
+    }
+    const year = booking.date.slice(0, 4);
+    const seq = (sql.countInYear.get(booking.company_uuid, year)?.n ?? 0) + 1;
+    const uuid = randomUUID();
+    sql.insert.run({
+      ...booking,
+      uuid,
+      code: `MAN-${year}-${String(seq).padStart(4, "0")}`,
+      created_at: clock.now().toISOString(),
+    });
+    return uuid;
+  });
+  return { sql, freeSlots, book };
+}
+
+export function registerMaintenanceRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db, access, writes, write } = ctx;
+  const lookups = createLookups(db);
+  const ofPeople = db.prepare<[string], MaintenanceRow>(
+    `${MAINTENANCE_SELECT} WHERE m.people_uuid = ? ORDER BY m.date DESC, m.time DESC`,
+  );
+  const byUuid = db.prepare<[string], MaintenanceRow>(`${MAINTENANCE_SELECT} WHERE m.uuid = ?`);
+  const regionsOf = db.prepare<[string], { uuid: string; name: string; state: string }>(
+    "SELECT uuid, name, state FROM regions WHERE company_uuid = ? ORDER BY state, name",
+  );
+  const { sql, freeSlots, book } = createBooker(ctx);
 
   app.get<{ Params: { uuid: string } }>("/api/maintenances/people/:uuid", async (request) => {
     access.people(request, request.params.uuid);
@@ -146,53 +208,7 @@ export function registerMaintenanceRoutes(app: FastifyInstance, ctx: AppContext)
     if (!isIsoDate(date)) throw invalid("Data inválida: use o formato AAAA-MM-DD.");
     if (company === "") throw invalid("Empresa não informada.");
     access.company(request, company);
-    return { slots: companyExists.get(company) ? freeSlots(company, date) : [] };
-  });
-
-  // The slot is checked and taken in one transaction: two clients cannot book the same hour.
-  const book = db.transaction((booking: Booking) => {
-    if (!companyExists.get(booking.company_uuid)) throw invalid("Empresa não encontrada.");
-    if (peopleOf.get(booking.people_uuid)?.company_uuid !== booking.company_uuid) {
-      throw invalid("Cliente não encontrado.");
-    }
-    const today = clock.today();
-    if (booking.date < today) throw invalid("A data não pode estar no passado.");
-    if (booking.date > lastBookableDay(today)) {
-      throw invalid(`Agende com no máximo ${BOOKING_HORIZON_DAYS} dias de antecedência.`);
-    }
-    if ((rents.get(booking.people_uuid, booking.vehicle_uuid)?.n ?? 0) === 0) {
-      throw invalid("Veículo não encontrado entre os contratos ativos do cliente.");
-    }
-    if (regionOf.get(booking.region_uuid)?.company_uuid !== booking.company_uuid) {
-      throw invalid("Região não encontrada.");
-    }
-    if (!dailySlots(booking.date).includes(booking.time)) {
-      throw invalid("Horário fora do expediente da oficina.");
-    }
-    if (!freeSlots(booking.company_uuid, booking.date).includes(booking.time)) {
-      throw invalid("Horário indisponível. Escolha outro horário.");
-    }
-    const perClient = limits.futureBookingsPerClient;
-    if ((aheadOfClient.get(booking.people_uuid, today)?.n ?? 0) >= perClient) {
-      throw invalid(
-        `Você já tem ${perClient} agendamentos futuros, o máximo permitido. ` +
-          "Aguarde um deles passar ou fale com a empresa.",
-      );
-    }
-    const perVehicle = limits.futureBookingsPerVehicle;
-    if ((aheadOfVehicle.get(booking.vehicle_uuid, today)?.n ?? 0) >= perVehicle) {
-      throw invalid(`Este veículo já tem ${perVehicle} agendamentos futuros, o máximo permitido.`);
-    }
-    const year = booking.date.slice(0, 4);
-    const seq = (countInYear.get(booking.company_uuid, year)?.n ?? 0) + 1;
-    const uuid = randomUUID();
-    insert.run({
-      ...booking,
-      uuid,
-      code: `MAN-${year}-${String(seq).padStart(4, "0")}`,
-      created_at: clock.now().toISOString(),
-    });
-    return uuid;
+    return { slots: sql.companyExists.get(company) ? freeSlots(company, date) : [] };
   });
 
   app.post("/api/maintenances", async (request, reply) => {

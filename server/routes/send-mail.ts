@@ -1,8 +1,10 @@
 import type { FastifyInstance } from "fastify";
+import type { ContractMailAnswer } from "../../src/api/shapes.js";
 import { bearerToken, sameSecret } from "../auth.js";
 import type { AppContext } from "../context.js";
 import { paymentStatus, periodText } from "../contract-terms.js";
 import { HttpError, invalid, notFound } from "../errors.js";
+import type { Db } from "../db.js";
 import type { Mailer } from "../mail.js";
 import { brMoney } from "../money.js";
 import { asRecord, textField } from "../readers.js";
@@ -63,11 +65,8 @@ function tooMany(seconds: number): HttpError {
   );
 }
 
-export function registerSendMailRoute(
-  front: FastifyInstance,
-  { db, clock, writes, write, access, limits }: AppContext,
-  { csrfToken, mailer }: SendMailOptions,
-): void {
+/** The contract e-mail's queries, prepared once. */
+function mailStatements(db: Db) {
   const contract = db.prepare<[string], ContractRow>(`
     SELECT c.uuid, c.code, pe.name AS people_name, pl.name AS plan_name, v.model, v.plate,
            co.name AS company_name, c.start_date, c.months, c.value_cents, c.is_active
@@ -94,10 +93,63 @@ export function registerSendMailRoute(
   const lastHour = db.prepare<[string, string, string], { n: number; first: string | null }>(`
     SELECT COUNT(*) AS n, MIN(created_at) AS first FROM outbox
     WHERE contract_uuid = ? AND to_email = ? AND created_at > ?`);
+  return { contract, party, payments, earlier, lastHour };
+}
+
+/**
+ * Checks, records and answers a contract e-mail in one transaction: the answer follows the
+ * record, and a repeat or a mail past the limit is told apart from the rows already kept.
+ */
+function mailRecorder({ db, clock, limits }: AppContext, mailer: Mailer) {
+  const { contract, party, payments, earlier, lastHour } = mailStatements(db);
+  return (contractUuid: string, email: string) =>
+    db
+      .transaction(() => {
+        const row = contract.get(contractUuid);
+        if (!row) throw notFound("Contrato não encontrado.");
+        if (email.length > 254 || !EMAIL.test(email)) throw invalid("Informe um e-mail válido.");
+        // Mail goes only to a party's own address, greeted by the name on record: the
+        // request's `name` is not put into a message sent by this system.
+        const recipient = party.get(row.uuid, email, row.uuid, email);
+        if (!recipient) throw invalid(NOT_A_PARTY);
+        const now = clock.now().getTime();
+        const since = (ms: number) => new Date(now - ms).toISOString();
+        const repeat = earlier.get(row.uuid, recipient.email, since(REPEAT_MS));
+        if (repeat) return { message: repeat.answer, recorded: false };
+        const hour = lastHour.get(row.uuid, recipient.email, since(HOUR_MS));
+        if (hour && hour.n >= limits.mailsPerRecipientPerHour) {
+          const first = hour.first ? Date.parse(hour.first) : now;
+          throw tooMany(Math.ceil((first + HOUR_MS - now) / 1000));
+        }
+        const name = recipient.name;
+        const statuses = payments
+          .all(row.uuid)
+          .map((p) => paymentStatus(p.status, p.due_date, clock.today()));
+        const message = `Contrato enviado para ${email}.`;
+        mailer.record({
+          contractUuid: row.uuid,
+          toEmail: recipient.email,
+          toName: name,
+          subject: `Contrato ${row.code} - ${row.company_name}`,
+          text: summaryText(name, row, statuses),
+          answer: message,
+        });
+        return { message, recorded: true };
+      })
+      .immediate();
+}
+
+export function registerSendMailRoute(
+  front: FastifyInstance,
+  ctx: AppContext,
+  { csrfToken, mailer }: SendMailOptions,
+): void {
+  const { writes, write, access } = ctx;
+  const recordMail = mailRecorder(ctx, mailer);
 
   front.post<{ Params: { uuid: string } }>(
     "/api/app/contracts/:uuid/send-mail",
-    async (request) => {
+    async (request): Promise<ContractMailAnswer> => {
       await writes.check(request);
       const body = asRecord(request.body);
       // The token must come both as the header and in the body, as the app sends it.
@@ -109,45 +161,7 @@ export function registerSendMailRoute(
       const session = request.headers["x-session-token"];
       access.contractByToken(typeof session === "string" ? session : null, request.params.uuid);
       const email = textField(body, "email")?.trim() ?? "";
-      // Checked, recorded and answered in one transaction: the answer follows the record, and a
-      // repeat or a mail past the limit is told apart from the rows already kept.
-      const answer = await write(() =>
-        db
-          .transaction(() => {
-            const row = contract.get(request.params.uuid);
-            if (!row) throw notFound("Contrato não encontrado.");
-            if (email.length > 254 || !EMAIL.test(email))
-              throw invalid("Informe um e-mail válido.");
-            // Mail goes only to a party's own address, greeted by the name on record: the
-            // request's `name` is not put into a message sent by this system.
-            const recipient = party.get(row.uuid, email, row.uuid, email);
-            if (!recipient) throw invalid(NOT_A_PARTY);
-            const now = clock.now().getTime();
-            const since = (ms: number) => new Date(now - ms).toISOString();
-            const repeat = earlier.get(row.uuid, recipient.email, since(REPEAT_MS));
-            if (repeat) return { message: repeat.answer, recorded: false };
-            const hour = lastHour.get(row.uuid, recipient.email, since(HOUR_MS));
-            if (hour && hour.n >= limits.mailsPerRecipientPerHour) {
-              const first = hour.first ? Date.parse(hour.first) : now;
-              throw tooMany(Math.ceil((first + HOUR_MS - now) / 1000));
-            }
-            const name = recipient.name;
-            const statuses = payments
-              .all(row.uuid)
-              .map((p) => paymentStatus(p.status, p.due_date, clock.today()));
-            const message = `Contrato enviado para ${email}.`;
-            mailer.record({
-              contractUuid: row.uuid,
-              toEmail: recipient.email,
-              toName: name,
-              subject: `Contrato ${row.code} - ${row.company_name}`,
-              text: summaryText(name, row, statuses),
-              answer: message,
-            });
-            return { message, recorded: true };
-          })
-          .immediate(),
-      );
+      const answer = await write(() => recordMail(request.params.uuid, email));
       if (answer.recorded) mailer.wake();
       return { success: true, message: answer.message };
     },

@@ -51,6 +51,55 @@ function period(query: unknown, close: CloseRow): [string, string] {
   return [start, end];
 }
 
+/** A close's settlement over [start, end], line by line, as the settlement dialogs read it. */
+function closeDetails(
+  row: CloseRow,
+  [start, end]: [string, string],
+  settlement: Settlement,
+  frontUrl: AppContext["frontUrl"],
+) {
+  return {
+    uuid: row.uuid,
+    code: row.code,
+    start_date: start,
+    end_date: end,
+    partners_expenses: settlement.partners.map((p) => ({
+      partner_uuid: p.partner_uuid,
+      partner_name: p.partner_name,
+      lancamentos: p.clients.length,
+      total_received: reais(p.received_cents),
+      valor_comissao: reais(p.commission_cents),
+      // Deductions are negative: commission plus deductions is what the partner is owed.
+      abatimentos: reais(-p.expense_cents),
+      detalhes: p.clients.map((c) => ({
+        client_name: c.client_name,
+        contract_code: c.contract_code,
+        contract_value: reaisText(c.contract_value_cents),
+        valor_comissao: reais(c.commission_cents),
+        commission_percent: c.commission_percent,
+        data_vencimento: c.due_date,
+        data_pagamento: c.payment_date,
+        payment_id: c.payment_id,
+      })),
+    })),
+    despesas_parceiros: settlement.partners
+      .filter((p) => p.expenses.length > 0)
+      .map((p) => ({
+        partner_uuid: p.partner_uuid,
+        partner_name: p.partner_name,
+        item_despesa: p.expenses.map((e) => ({
+          cliente: e.client_name,
+          contrato: e.contract_code,
+          valor: reaisText(e.value_cents),
+          comissao_despesa: reais(e.share_cents),
+          data: e.date,
+          description: e.description,
+          comprovante: e.file ? frontUrl(`/comprovantes/${e.uuid}`) : null,
+        })),
+      })),
+  };
+}
+
 export function registerTenancyCloseRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db, frontUrl, access } = ctx;
   const lookups = createLookups(db);
@@ -103,45 +152,6 @@ export function registerTenancyCloseRoutes(app: FastifyInstance, ctx: AppContext
     const row = find(request.params.uuid);
     const [start, end] = period(request.query, row);
     const settlement = settlements.compute(row.company_uuid, start, end);
-    return {
-      uuid: row.uuid,
-      code: row.code,
-      start_date: start,
-      end_date: end,
-      partners_expenses: settlement.partners.map((p) => ({
-        partner_uuid: p.partner_uuid,
-        partner_name: p.partner_name,
-        lancamentos: p.clients.length,
-        total_received: reais(p.received_cents),
-        valor_comissao: reais(p.commission_cents),
-        // Deductions are negative: commission plus deductions is what the partner is owed.
-        abatimentos: reais(-p.expense_cents),
-        detalhes: p.clients.map((c) => ({
-          client_name: c.client_name,
-          contract_code: c.contract_code,
-          contract_value: reaisText(c.contract_value_cents),
-          valor_comissao: reais(c.commission_cents),
-          commission_percent: c.commission_percent,
-          data_vencimento: c.due_date,
-          data_pagamento: c.payment_date,
-          payment_id: c.payment_id,
-        })),
-      })),
-      despesas_parceiros: settlement.partners
-        .filter((p) => p.expenses.length > 0)
-        .map((p) => ({
-          partner_uuid: p.partner_uuid,
-          partner_name: p.partner_name,
-          item_despesa: p.expenses.map((e) => ({
-            cliente: e.client_name,
-            contrato: e.contract_code,
-            valor: reaisText(e.value_cents),
-            comissao_despesa: reais(e.share_cents),
-            data: e.date,
-            description: e.description,
-            comprovante: e.file ? frontUrl(`/comprovantes/${e.uuid}`) : null,
-          })),
-        })),
-    };
+    return closeDetails(row, [start, end], settlement, frontUrl);
   });
 }

@@ -115,6 +115,57 @@ function showEveryStatus(payments: PaymentRow[], today: string, contractNumber: 
   }
 }
 
+/** The contract's fixed costs, each by its own chance. */
+function seedFixedCosts(s: Seeding, contract: ContractRow): void {
+  const { rng, write } = s;
+  for (const cost of FIXED_COSTS) {
+    if (!rng.chance(cost.chance)) continue;
+    write.fixedCost({
+      uuid: rng.uuid(),
+      contract_uuid: contract.uuid,
+      name: cost.name,
+      value_cents: cost.value,
+      description: cost.description,
+    });
+  }
+}
+
+interface ExpensesInput {
+  contract: ContractRow;
+  shares: Share[];
+  end: string;
+  types: ContractsInput["types"];
+  lead: ContractsInput["people"]["partners"][number] | undefined;
+}
+
+/** Expenses entered on the contract so far, borne by a partner with a share in it. */
+function seedExpenses(s: Seeding, { contract, shares, end, types, lead }: ExpensesInput): void {
+  const { rng, write, today } = s;
+  const draft = { start: contract.start_date };
+  const companyUuid = contract.company_uuid;
+  const bearer = shares.find((x) => x.adherence > 0)?.partner_uuid ?? lead?.uuid ?? "";
+  const withLead = shares.some((x) => x.partner_uuid === lead?.uuid);
+  const span = diffDays(draft.start, end < today ? end : today);
+  const expenses = span < 5 ? 0 : withLead ? rng.int(1, 3) : rng.int(0, 2);
+  for (let k = 0; k < expenses; k += 1) {
+    const due = addDays(draft.start, rng.int(5, span));
+    const type = rng.pick(types);
+    write.expense({
+      uuid: rng.uuid(),
+      company_uuid: companyUuid,
+      contract_uuid: contract.uuid,
+      partner_uuid: bearer,
+      financial_type_uuid: type.uuid,
+      value_cents: rng.int(60, 1600) * 100 + rng.pick([0, 0, 50, 90]),
+      due_date: due,
+      description: rng.pick(type.texts),
+      file: rng.chance(0.6) ? `comprovante-${rng.digits(6)}.pdf` : null,
+      user_uuid: null,
+      created_at: instant(rng, due),
+    });
+  }
+}
+
 /** Contracts with their shares, payments, fixed costs and expenses; answers the rentals. */
 export function seedContracts(s: Seeding, input: ContractsInput): Map<string, Rental[]> {
   const { rng, write, today } = s;
@@ -162,38 +213,8 @@ export function seedContracts(s: Seeding, input: ContractsInput): Map<string, Re
     if (draft.client === leadClient) showEveryStatus(payments, today, ++leadClientContracts);
     payments.forEach(write.payment);
 
-    for (const cost of FIXED_COSTS) {
-      if (!rng.chance(cost.chance)) continue;
-      write.fixedCost({
-        uuid: rng.uuid(),
-        contract_uuid: contract.uuid,
-        name: cost.name,
-        value_cents: cost.value,
-        description: cost.description,
-      });
-    }
-
-    const bearer = shares.find((x) => x.adherence > 0)?.partner_uuid ?? lead?.uuid ?? "";
-    const withLead = shares.some((x) => x.partner_uuid === lead?.uuid);
-    const span = diffDays(draft.start, end < today ? end : today);
-    const expenses = span < 5 ? 0 : withLead ? rng.int(1, 3) : rng.int(0, 2);
-    for (let k = 0; k < expenses; k += 1) {
-      const due = addDays(draft.start, rng.int(5, span));
-      const type = rng.pick(types);
-      write.expense({
-        uuid: rng.uuid(),
-        company_uuid: companyUuid,
-        contract_uuid: contract.uuid,
-        partner_uuid: bearer,
-        financial_type_uuid: type.uuid,
-        value_cents: rng.int(60, 1600) * 100 + rng.pick([0, 0, 50, 90]),
-        due_date: due,
-        description: rng.pick(type.texts),
-        file: rng.chance(0.6) ? `comprovante-${rng.digits(6)}.pdf` : null,
-        user_uuid: null,
-        created_at: instant(rng, due),
-      });
-    }
+    seedFixedCosts(s, contract);
+    seedExpenses(s, { contract, shares, end, types, lead });
   }
   return rentals;
 }

@@ -1,6 +1,5 @@
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { WRITE_DEADLINE_MS } from "../db.js";
 import { json, startDemo, type Harness, type SignedIn } from "./harness.js";
 
 // Another connection (a backup, the sqlite shell, a second backend) holds the write lock. The
@@ -12,12 +11,17 @@ let typeUuid: string;
 
 /** Bound on how long a request that needs no lock may wait while another connection writes. */
 const ANSWER_BOUND_MS = 300;
+/**
+ * The writes' deadline, shorter than the backend's 4 s so the test waits less; the waiting works
+ * the same at any length.
+ */
+const DEADLINE_MS = 1200;
 
 const ids = async (path: string): Promise<string[]> =>
   (await json<{ uuid: string }[]>(await demo.api(path))).map((entry) => entry.uuid);
 
 beforeAll(async () => {
-  demo = await startDemo();
+  demo = await startDemo({ busyTimeoutMs: DEADLINE_MS });
   partner = await demo.signIn("partner", "parceiro@demo.local");
   contractUuid = (await ids(`/api/contracts/partner/${partner.uuid}`))[0] ?? "";
   typeUuid = (await ids(`/api/financial_types?company_uuid=${partner.company_uuid}`))[0] ?? "";
@@ -52,8 +56,8 @@ async function timed(path: string): Promise<{ status: number; ms: number }> {
 }
 
 describe.each([
-  { heldMs: 3000, outcome: "committed once the lock ends", status: 201 },
-  { heldMs: WRITE_DEADLINE_MS + 1500, outcome: "refused past the deadline", status: 503 },
+  { heldMs: 800, outcome: "committed once the lock ends", status: 201 },
+  { heldMs: DEADLINE_MS + 600, outcome: "refused past the deadline", status: 503 },
 ])("a write lock held by another connection for $heldMs ms", ({ heldMs, outcome, status }) => {
   it(`leaves health and reads answering at once, writes ${outcome}`, async () => {
     const other = new Database(demo.servers.db.name);
@@ -70,7 +74,7 @@ describe.each([
       const reads: { status: number; ms: number }[] = [];
       // Asked while the writes wait, through most of the time the lock is held.
       for (let k = 0; k < 5; k += 1) {
-        await new Promise((resolve) => setTimeout(resolve, Math.min(heldMs, 2500) / 5));
+        await new Promise((resolve) => setTimeout(resolve, Math.min(heldMs, DEADLINE_MS) / 6));
         reads.push(await timed("/api/health"));
         reads.push(await timed(`/api/partners/dashboard/${partner.uuid}`));
       }

@@ -1,125 +1,11 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { createDemoServers, type DemoServerOptions, type DemoServers } from "../app.js";
-import { claimMs, MAIL_TIMEOUTS, type MailTimeouts } from "../mail.js";
-import { CSRF, json, sendContractMail as send, startDemo, type Harness } from "./harness.js";
-import { manualTime, type ManualTime } from "./outbox-time.js";
-import { smtpPeer, type SmtpPeer } from "./smtp-peer.js";
+import { describe, expect, it, vi } from "vitest";
+import { claimMs, MAIL_TIMEOUTS } from "../mail.js";
+import { sendContractMail as send } from "./harness.js";
+import { outboxBench, QUICK, rows, type Row } from "./outbox-bench.js";
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
-/** Short limits, so a test waits for none of them for real. */
-const QUICK: MailTimeouts = {
-  connectionTimeout: 1000,
-  greetingTimeout: 1000,
-  socketTimeout: 300,
-  dataTimeout: 1200,
-};
-
-interface Row {
-  id: number;
-  status: string;
-  attempts: number;
-  unconfirmed: number;
-  last_error: string | null;
-  sent_at: string | null;
-  to_email: string;
-}
-
-const rows = (harness: Harness): Row[] =>
-  harness.servers.db
-    .prepare<[], Row>(
-      `SELECT id, status, attempts, unconfirmed, last_error, sent_at, to_email
-       FROM outbox ORDER BY id`,
-    )
-    .all();
-
-const logs: { level: string; message: string; details: object }[] = [];
-const mailLog = {
-  warn: (details: object, message: string) => void logs.push({ level: "warn", message, details }),
-  error: (details: object, message: string) => void logs.push({ level: "error", message, details }),
-};
-const logged = (message: RegExp) => logs.filter((entry) => message.test(entry.message));
-
-let demo: Harness | null = null;
-let second: DemoServers | null = null;
-let peer: SmtpPeer | null = null;
-afterEach(async () => {
-  await second?.close();
-  await demo?.stop();
-  await peer?.stop();
-  demo = null;
-  second = null;
-  peer = null;
-  logs.length = 0;
-});
-
-interface Started {
-  demo: Harness;
-  contract: string;
-  partnerEmail: string;
-  time: ManualTime;
-  peer: SmtpPeer;
-}
-
-/** A backend on a driven clock whose mail goes to a fresh accepting peer. */
-async function startWithPeer(timeouts: Partial<MailTimeouts> = QUICK): Promise<Started> {
-  const mail = await smtpPeer();
-  peer = mail;
-  await mail.start("accept");
-  const time = manualTime();
-  const harness = await startDemo({
-    mailLog,
-    smtpUrl: mail.url,
-    now: time.now,
-    mailScheduler: time.scheduler,
-    mailTimeouts: timeouts,
-  });
-  demo = harness;
-  const client = await harness.signIn("people", "cliente@demo.local");
-  const list = await json<{ uuid: string }[]>(
-    await harness.api(`/api/contracts/people/${client.uuid}`),
-  );
-  const contract = list[0]?.uuid ?? "";
-  const partner = harness.servers.db
-    .prepare<[string], { email: string }>(
-      `SELECT pa.email FROM contract_partners cp JOIN partners pa ON pa.uuid = cp.partner_uuid
-       WHERE cp.contract_uuid = ? LIMIT 1`,
-    )
-    .get(contract);
-  return { demo: harness, contract, partnerEmail: partner?.email ?? "", time, peer: mail };
-}
-
-/** A second backend on the first one's file, on the same driven clock and mail server. */
-async function secondBackend(started: Started, options: Partial<DemoServerOptions> = {}) {
-  second = await createDemoServers({
-    databasePath: started.demo.servers.db.name,
-    apiPort: 0,
-    frontPort: 0,
-    host: "127.0.0.1",
-    csrfToken: CSRF,
-    log: false,
-    now: started.time.now,
-    mailScheduler: started.time.scheduler,
-    smtpUrl: started.peer.url,
-    mailLog,
-    mailTimeouts: QUICK,
-    ...options,
-  });
-  return second;
-}
-
-/** The next message's final answer waits until the test lets it go. */
-function holdNextMessage(mail: SmtpPeer): () => void {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  mail.onMessage = () => {
-    mail.onMessage = null;
-    return held;
-  };
-  return release;
-}
+const { logged, startWithPeer, secondBackend, holdNextMessage } = outboxBench();
 
 describe("the wait for the mail server's answers", () => {
   it.each([
@@ -168,44 +54,6 @@ describe("the wait for the mail server's answers", () => {
       expect(claimMs(limits)).toBeGreaterThan(longest);
     }
   });
-});
-
-describe("a message sent whole without a final answer", () => {
-  it.each([
-    ["holds the answer until the client gives up", "hold", QUICK, "hold"],
-    ["drops the connection", "close", MAIL_TIMEOUTS, "close"],
-    ["holds the answer once, then answers", "hold", QUICK, "answer"],
-  ] as const)(
-    "from a mail server that %s is sent at most once more, after a whole wait",
-    async (_case, first, limits, then) => {
-      const { demo: harness, contract, time, peer: mail } = await startWithPeer(limits);
-      mail.afterData = first;
-      const before = time.scheduled;
-      expect((await send(harness, contract)).status).toBe(200);
-      await time.settled(before);
-      expect(mail.received).toHaveLength(1);
-      expect(rows(harness)).toMatchObject([{ status: "pending", attempts: 1, unconfirmed: 1 }]);
-      expect(logged(/unconfirmed/)).toHaveLength(1);
-      const unanswered = time.time;
-
-      mail.afterData = then;
-      while (rows(harness)[0]?.attempts === 1) await time.nextRound();
-      expect(time.time - unanswered).toBeGreaterThanOrEqual(limits.dataTimeout);
-      while (rows(harness)[0]?.status === "pending") await time.nextRound();
-      for (let k = 0; k < 5; k += 1) await time.nextRound();
-      expect(mail.received).toHaveLength(2);
-      const [row] = rows(harness);
-      if (then === "answer") expect(row).toMatchObject({ status: "sent", attempts: 2 });
-      else {
-        expect(row).toMatchObject({ status: "failed", attempts: 2, unconfirmed: 1 });
-        expect(row?.last_error).toMatch(/unconfirmed twice/);
-        expect(logged(/failed/)).toHaveLength(1);
-      }
-      // The log names the row, never the message.
-      expect(JSON.stringify(logs)).not.toContain("Ana Beatriz Ferreira");
-    },
-    20_000,
-  );
 });
 
 describe("two backends on one file", () => {

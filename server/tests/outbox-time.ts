@@ -1,20 +1,39 @@
-import { expect, vi } from "vitest";
 import type { Scheduler } from "../mail.js";
 import { NOW } from "./harness.js";
+
+/** Longest real wait for a round to plan the next one. */
+const ROUND_LIMIT_MS = 8000;
 
 /** A clock the test moves and a scheduler whose rounds run when the test says. */
 export function manualTime() {
   let now = NOW.getTime();
   let timers: { at: number; run: () => void; live: boolean }[] = [];
   let scheduled = 0;
+  // Told at once when a round plans the next, so no test polls for it.
+  const waiting = new Set<() => void>();
   const scheduler: Scheduler = (ms, run) => {
     const timer = { at: now + ms, run, live: true };
     timers.push(timer);
     scheduled += 1;
+    for (const wake of waiting) wake();
     return () => {
       timer.live = false;
     };
   };
+  const plannedAfter = (before: number) =>
+    new Promise<void>((resolve, reject) => {
+      if (scheduled > before) return resolve();
+      const limit = setTimeout(() => {
+        waiting.delete(wake);
+        reject(new Error(`no round planned within ${ROUND_LIMIT_MS} ms`));
+      }, ROUND_LIMIT_MS);
+      const wake = () => {
+        waiting.delete(wake);
+        clearTimeout(limit);
+        resolve();
+      };
+      waiting.add(wake);
+    });
   return {
     scheduler,
     now: () => new Date(now),
@@ -36,18 +55,10 @@ export function manualTime() {
       now = Math.max(now, next.at);
       const before = scheduled;
       next.run();
-      await vi.waitFor(() => expect(scheduled).toBeGreaterThan(before), {
-        timeout: 8000,
-        interval: 1,
-      });
+      await plannedAfter(before);
     },
     /** Waits for the round started by a request to plan the next one. */
-    async settled(before: number): Promise<void> {
-      await vi.waitFor(() => expect(scheduled).toBeGreaterThan(before), {
-        timeout: 8000,
-        interval: 1,
-      });
-    },
+    settled: (before: number): Promise<void> => plannedAfter(before),
   };
 }
 

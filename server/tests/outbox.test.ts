@@ -131,16 +131,27 @@ describe("a contract e-mail is recorded, then delivered", () => {
   );
 
   it("gives up on a mail server that never greets within a few seconds by default", async () => {
-    const { demo: harness, contract, time } = await startWithPeer("silent");
+    const { demo: harness, contract, time, peer } = await startWithPeer("silent");
     const before = time.scheduled;
-    const started = performance.now();
-    expect((await send(harness, contract)).status).toBe(200);
-    await time.settled(before);
-    const waited = performance.now() - started;
-    expect(waited).toBeGreaterThan(4000);
-    expect(waited).toBeLessThan(8000);
+    // The mail client's timers run on a driven clock; the socket stays real.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      expect((await send(harness, contract)).status).toBe(200);
+      await vi.waitFor(() => expect(peer.connections).toBe(1));
+      let waited = 0;
+      while (time.scheduled === before && waited < 10_000) {
+        await new Promise((resolve) => setImmediate(resolve));
+        vi.advanceTimersByTime(50);
+        waited += 50;
+      }
+      expect(waited).toBeGreaterThan(4000);
+      expect(waited).toBeLessThan(8000);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(rows(harness)[0]).toMatchObject({ status: "pending", attempts: 1 });
-  }, 15_000);
+    expect(rows(harness)[0]?.last_error).toMatch(/ETIMEDOUT|Greeting/i);
+  });
 
   it("retries at least every 30 s and delivers within a minute of the mail server coming back", async () => {
     const { demo: harness, contract, time, peer } = await startWithPeer("down");
