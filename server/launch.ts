@@ -123,6 +123,18 @@ export async function launchBackend(
   return servers;
 }
 
+/** The app's build settings (read by vite.config.ts), pointed at this backend. */
+export function setAppBuildEnv(settings: Settings, servers: DemoServers): void {
+  process.env["APP_ENV"] = "local";
+  // The app calls the backend on the ports it was started on, whatever they are.
+  process.env["LOCAL_API_PORT"] = String(settings.apiPort);
+  process.env["LOCAL_FRONT_PORT"] = String(settings.frontPort);
+  process.env["CSRF_TOKEN"] = settings.csrfToken;
+  // A backend that checks sessions needs an app that sends them.
+  process.env["SEND_AUTH_TOKEN"] ??= settings.authRequired ? "1" : "0";
+  process.env["PLACEHOLDER_AVATAR_URL"] ??= `${servers.frontPublicUrl}/placeholder/`;
+}
+
 /** Runs `stop` once on SIGINT or SIGTERM, then ends the process. */
 export function stopOnSignal(stop: () => Promise<void>): void {
   let stopping = false;

@@ -225,6 +225,19 @@ export function withAppOrigins(settings: Settings, env: Env): string[] {
   return [...new Set([...settings.corsOrigins, ...app])];
 }
 
+/** The origin a browser sends for a page opened from a file, as the folder build is. */
+export const FILE_ORIGIN = "null";
+
+/**
+ * The origins `npm run start:dist` allows: those of `npm start`, plus `null`, so the build opened
+ * from its folder can call the backend. Only that command adds it: any page opened from a file
+ * sends `null`, so allowing it lets every such page call the backend.
+ */
+export function withBuiltAppOrigins(settings: Settings, env: Env): string[] {
+  if (value(env, "CORS_ORIGINS") !== undefined) return settings.corsOrigins;
+  return [...new Set([...withAppOrigins(settings, env), FILE_ORIGIN])];
+}
+
 export function readSettings(env: Env): Settings {
   const frontPort = port(env, "FRONT_PORT", DEFAULTS.frontPort);
   const password = value(env, "DEMO_PASSWORD");

@@ -4,8 +4,11 @@ import {
   DEFAULT_LIMITS,
   readSettings,
   SettingsError,
+  FILE_ORIGIN,
   withAppOrigins,
+  withBuiltAppOrigins,
 } from "../settings.js";
+import { startDemo } from "./harness.js";
 
 describe("the abuse and access settings", () => {
   it("default to an open API with the documented bounds", () => {
@@ -90,4 +93,46 @@ describe("the origins npm start allows", () => {
   ])("with %j are %j", (env, expected) => {
     expect(withAppOrigins(readSettings(env), env)).toEqual(expected);
   });
+});
+
+describe("the page opened from a file (origin null)", () => {
+  it.each([
+    ["the defaults", {}],
+    ["npm start", { APP_PORT: "5273" }],
+  ])("is not allowed by %s", (_case, env) => {
+    expect(readSettings(env).corsOrigins).not.toContain(FILE_ORIGIN);
+    expect(withAppOrigins(readSettings(env), env)).not.toContain(FILE_ORIGIN);
+  });
+
+  it.each([
+    [
+      { APP_PORT: "5273" },
+      [...DEFAULT_CORS_ORIGINS, "http://localhost:5273", "http://127.0.0.1:5273", "null"],
+    ],
+    [{ CORS_ORIGINS: "https://app.example" }, ["https://app.example"]],
+    [{ CORS_ORIGINS: "https://app.example,null" }, ["https://app.example", "null"]],
+  ])("is allowed by npm run start:dist: with %j the origins are %j", (env, expected) => {
+    expect(withBuiltAppOrigins(readSettings(env), env)).toEqual(expected);
+  });
+
+  it.each([
+    ["npm start", withAppOrigins(readSettings({}), {}), null],
+    ["npm run start:dist", withBuiltAppOrigins(readSettings({}), {}), "null"],
+  ])(
+    "is answered by a backend with the origins of %s as it allows",
+    async (_case, corsOrigins, allowed) => {
+      const demo = await startDemo({ corsOrigins });
+      try {
+        const preflight = await demo.api("/api/login/partner", {
+          method: "OPTIONS",
+          headers: { Origin: "null", "Access-Control-Request-Method": "POST" },
+        });
+        expect(preflight.headers.get("access-control-allow-origin")).toBe(allowed);
+        const read = await demo.front("/api/health", { headers: { Origin: "null" } });
+        expect(read.headers.get("access-control-allow-origin")).toBe(allowed);
+      } finally {
+        await demo.stop();
+      }
+    },
+  );
 });
