@@ -213,8 +213,11 @@ describe("a repeated contract e-mail", () => {
 
     time.move(31 * SECOND);
     expect((await send(harness, contract)).status).toBe(200);
-    await vi.waitFor(() => expect(peer?.received).toHaveLength(2));
-    expect(rows(harness).map((row) => row.status)).toEqual(["sent", "sent"]);
+    // The row is marked sent once the peer has answered, a moment after it has the mail.
+    await vi.waitFor(() =>
+      expect(rows(harness).map((row) => row.status)).toEqual(["sent", "sent"]),
+    );
+    expect(peer.received).toHaveLength(2);
   });
 });
 
