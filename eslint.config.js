@@ -67,6 +67,26 @@ export default tseslint.config(
     },
   },
   {
+    // State lives in the objects made at start and handed down, never in a module's variables.
+    // (This rule's list replaces the one above for these files, so it repeats the markup sinks.)
+    files: ["src/**/*.ts"],
+    ignores: ["src/**/*.test.ts", "src/test/**"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        ...markupSinks,
+        {
+          selector: "Program > VariableDeclaration[kind!='const']",
+          message: "No module-level let or var: keep the state in an object made at start.",
+        },
+        {
+          selector: "ExportNamedDeclaration > VariableDeclaration[kind!='const']",
+          message: "No module-level let or var: keep the state in an object made at start.",
+        },
+      ],
+    },
+  },
+  {
     // Tests (and the benchmark) may assert that what they just built is there.
     files: ["**/*.test.ts", "src/test/**", "e2e/**", "bench/**"],
     rules: { "@typescript-eslint/no-non-null-assertion": "off" },

@@ -1,6 +1,7 @@
 // The main roads of both roles, as a person walks them, written once for every engine.
 import { join } from "node:path";
 import { API_BASE_URL, type Login, type Role } from "../e2e/support/env.js";
+import { DASHBOARD, LIST_PATH, RECORD_KEY, type ScreenId } from "../src/app/routes.js";
 import { Walker, type EngineDriver } from "./engine.js";
 import {
   fitOf,
@@ -27,14 +28,8 @@ const ROUNDING_PX = 0.5;
 const STEP_MS = 5_000;
 const STEP = 10;
 
-const DASHBOARD: Readonly<Record<Role, string>> = {
-  partner: "#/partners/dashboard",
-  people: "#/people/dashboard",
-};
-const RECORD_KEY: Readonly<Record<Role, string>> = {
-  partner: "partner_data",
-  people: "people_data",
-};
+/** A screen's address within the app, as the app writes it. */
+export const hashOf = (id: ScreenId): string => `#/${id}`;
 
 /** One engine at one screen size: its browser, the app's address, where its screenshots go. */
 export class Walk {
@@ -80,7 +75,9 @@ export class Walk {
       return;
     }
     if (this.session) {
-      await this.walker.driver.load(`${this.appUrl}index.html${DASHBOARD[this.session.role]}`);
+      await this.walker.driver.load(
+        `${this.appUrl}index.html${hashOf(DASHBOARD[this.session.role])}`,
+      );
     }
   }
 
@@ -121,7 +118,7 @@ async function currentUser(walk: Walk, role: Role): Promise<User> {
 /** Loads the sign-in screen, fills the role's form with real key presses and sends it. */
 export async function signIn(walk: Walk, role: Role, login: Login, shot: string): Promise<User> {
   const w = walk.walker;
-  await w.driver.load(`${walk.appUrl}index.html#/login`);
+  await w.driver.load(`${walk.appUrl}index.html${hashOf("login")}`);
   await w.find({ css: "form#login-partner" });
   if (role === "people") await w.click({ css: "button", text: "Cliente" });
   const form = `form#login-${role}`;
@@ -130,7 +127,7 @@ export async function signIn(walk: Walk, role: Role, login: Login, shot: string)
   await walk.shot(`${shot}-sign-in`);
   await w.click(`${form} button[type=submit]`);
   // The success notice closes itself after 1.5 s before the dashboard opens.
-  await w.atHash(DASHBOARD[role], 15_000);
+  await w.atHash(hashOf(DASHBOARD[role]), 15_000);
   await w.shown("#dashboard-content .summary-card");
   await walk.shot(`${shot}-dashboard`);
   walk.session = { role, login, shot };
@@ -138,19 +135,20 @@ export async function signIn(walk: Walk, role: Role, login: Login, shot: string)
 }
 
 /** Opens a screen through its footer entry. */
-async function openFromFooter(walk: Walk, label: string, hash: string): Promise<void> {
+async function openFromFooter(walk: Walk, label: string, screen: ScreenId): Promise<void> {
   await walk.walker.click({ css: "#footer-menu a", text: label });
-  await walk.walker.atHash(hash);
+  await walk.walker.atHash(hashOf(screen));
 }
 
 export interface ListRoad {
   name: string;
   footer: string;
-  hash: string;
+  screen: keyof typeof LIST_PATH;
   region: "contract-list" | "vehicle-list";
-  /** The API's list of the user, the one the screen shows. */
-  path: (uuid: string) => string;
 }
+
+/** The API's list of the user, the one the screen shows. */
+const listPath = (list: ListRoad, uuid: string): string => `${LIST_PATH[list.screen]}/${uuid}`;
 
 /** Waits until the list holds `want` cards with nothing pending or animating. */
 async function listHolds(walk: Walk, region: string, want: number): Promise<void> {
@@ -194,8 +192,8 @@ export function stepFaults(label: string, reading: StepReading, want: number): s
  */
 export async function walkList(walk: Walk, role: Role, list: ListRoad): Promise<string[]> {
   const user = await currentUser(walk, role);
-  await openFromFooter(walk, list.footer, list.hash);
-  const total = (await apiList(list.path(user.uuid))).length;
+  await openFromFooter(walk, list.footer, list.screen);
+  const total = (await apiList(listPath(list, user.uuid))).length;
   if (total === 0) return [`the demo data has no ${list.name} for ${user.email}`];
   let shown = Math.min(STEP, total);
   await listHolds(walk, list.region, shown);
@@ -227,8 +225,8 @@ export async function searchList(
 ): Promise<{ titles: string[]; total: number }> {
   const w = walk.walker;
   const user = await currentUser(walk, role);
-  await openFromFooter(walk, list.footer, list.hash);
-  const items = await apiList(list.path(user.uuid));
+  await openFromFooter(walk, list.footer, list.screen);
+  const items = await apiList(listPath(list, user.uuid));
   await listHolds(walk, list.region, Math.min(STEP, items.length));
   const code = text(items.at(-1)?.["code"]);
   await w.type("#search-input", code);
@@ -248,7 +246,7 @@ export async function searchList(
 export async function contractDetail(walk: Walk): Promise<{ expense: string[]; mail: string }> {
   const w = walk.walker;
   const user = await currentUser(walk, "partner");
-  await openFromFooter(walk, "Contratos", "#/partners/contracts");
+  await openFromFooter(walk, "Contratos", "partners/contracts");
   await listHolds(walk, "contract-list", STEP);
   await w.click({ css: "#contract-list > .list-card a", text: "Detalhes" });
   await w.waitFor("the contract's code", textsOf, ["#contract-code"], ([code]) => Boolean(code));
@@ -302,7 +300,7 @@ export async function contractDetail(walk: Walk): Promise<{ expense: string[]; m
 /** The first settlement from its card, with its clients' dialog and a block's expenses. */
 export async function settlement(walk: Walk): Promise<string[]> {
   const w = walk.walker;
-  await openFromFooter(walk, "Fechamentos", "#/partners/tenancy_closes");
+  await openFromFooter(walk, "Fechamentos", "partners/tenancy_closes");
   await w.click({
     css: "#contract-list > .list-card a, #contract-list > .list-card button",
     text: "Visualizar",
@@ -451,7 +449,7 @@ async function drawsEllipsis(walk: Walk, selector: string): Promise<boolean> {
 /** The booking form filled: how its date and vehicle fields show their values. */
 export async function bookingFormFit(walk: Walk): Promise<string[]> {
   const w = walk.walker;
-  await openFromFooter(walk, "Manutenções", "#/people/maintenances");
+  await openFromFooter(walk, "Manutenções", "people/maintenances");
   await fillBooking(walk);
   const vehicleList = `${BOOKING} select[name=vehicle_uuid]`;
   const date = await w.run(fitOf, `${BOOKING} input[name=date]`);
@@ -468,8 +466,8 @@ export async function bookingFormFit(walk: Walk): Promise<string[]> {
 export async function book(walk: Walk): Promise<Item | undefined> {
   const w = walk.walker;
   const user = await currentUser(walk, "people");
-  if (!(await w.run((hash) => location.hash === hash, "#/people/maintenances"))) {
-    await openFromFooter(walk, "Manutenções", "#/people/maintenances");
+  if (!(await w.run((hash) => location.hash === hash, hashOf("people/maintenances")))) {
+    await openFromFooter(walk, "Manutenções", "people/maintenances");
   }
   await fillBooking(walk);
   const description = `Barulho na suspensão ${w.name} ${w.screen.width} ${Date.now()}`;
@@ -481,7 +479,7 @@ export async function book(walk: Walk): Promise<Item | undefined> {
   await walk.shot("people-booking-saved");
   await w.click({ css: "dialog.message-dialog .message-actions button", text: "OK" });
   await w.gone(BOOKING);
-  const stored = await apiList(`maintenances/people/${user.uuid}`);
+  const stored = await apiList(`${LIST_PATH["people/maintenances"]}/${user.uuid}`);
   return stored.find((item) => item["description"] === description);
 }
 
@@ -492,7 +490,7 @@ export async function signOut(walk: Walk, shot: string): Promise<void> {
   await w.shown("#logout-modal");
   await walk.shot(`${shot}-sign-out`);
   await w.click({ css: "#logout-modal button", text: "Sair" });
-  await w.atHash("#/login");
+  await w.atHash(hashOf("login"));
   walk.session = undefined;
   await w.find({ css: "form#login-partner" });
 }

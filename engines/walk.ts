@@ -31,40 +31,21 @@ export const SCREENS: readonly Screen[] = [
 const list = (
   name: string,
   footer: string,
-  screen: string,
+  screen: ListRoad["screen"],
   region: ListRoad["region"],
-  path: string,
-): ListRoad => ({ name, footer, hash: `#/${screen}`, region, path: (uuid) => `${path}/${uuid}` });
+): ListRoad => ({ name, footer, screen, region });
 
-const PARTNER_CONTRACTS = list(
-  "contracts",
-  "Contratos",
-  "partners/contracts",
-  "contract-list",
-  "contracts/partner",
-);
+const PARTNER_CONTRACTS = list("contracts", "Contratos", "partners/contracts", "contract-list");
 const PARTNER_LISTS: ListRoad[] = [
   PARTNER_CONTRACTS,
-  list("vehicles", "Veículos", "partners/vehicles", "vehicle-list", "vehicle_partners/partner"),
-  list(
-    "settlements",
-    "Fechamentos",
-    "partners/tenancy_closes",
-    "contract-list",
-    "tenancy_closes/partner",
-  ),
+  list("vehicles", "Veículos", "partners/vehicles", "vehicle-list"),
+  list("settlements", "Fechamentos", "partners/tenancy_closes", "contract-list"),
 ];
 const CLIENT_LONG_LISTS: ListRoad[] = [
-  list("contracts", "Contratos", "people/contracts", "contract-list", "contracts/people"),
-  list("vehicles", "Veículos", "people/vehicles", "vehicle-list", "vehicles/people"),
+  list("contracts", "Contratos", "people/contracts", "contract-list"),
+  list("vehicles", "Veículos", "people/vehicles", "vehicle-list"),
 ];
-const MAINTENANCES = list(
-  "maintenances",
-  "Manutenções",
-  "people/maintenances",
-  "contract-list",
-  "maintenances/people",
-);
+const MAINTENANCES = list("maintenances", "Manutenções", "people/maintenances", "contract-list");
 const CLIENT_LISTS: ListRoad[] = [...CLIENT_LONG_LISTS, MAINTENANCES];
 
 /** Starts the engine at that size; an engine that has output of its own writes it to the file. */

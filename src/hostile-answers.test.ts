@@ -6,7 +6,6 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vites
 import { contractCard } from "./pages/contract-list";
 import { openScreen } from "./test/screen";
 import { renderCard } from "./ui/detail-card";
-import { services } from "./platform/services";
 import { flush, type FakeRoutes, type TestPlatform } from "./test/fakes";
 import {
   amount,
@@ -99,7 +98,7 @@ interface ScreenCase {
   hash: string;
   routes: fc.Arbitrary<FakeRoutes>;
   /** What a user does once the screen has its data. */
-  act?(): Promise<void>;
+  act?(platform: TestPlatform): Promise<void>;
 }
 
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
@@ -195,12 +194,12 @@ const screens: ScreenCase[] = [
         }),
       ),
     }),
-    async act() {
+    async act(platform) {
       // Each output of the year summary, for the latest year offered.
       for (const format of ["Planilha (CSV)", "PDF"]) {
         const summary = document.querySelector<HTMLElement>("#share-year-summary");
         if (!summary || summary.getAttribute("aria-disabled") === "true") return;
-        const { shared } = services() as TestPlatform;
+        const { shared } = platform;
         const before = shared.length;
         summary.click();
         await flush();
@@ -320,13 +319,13 @@ const screens: ScreenCase[] = [
         }),
       ),
     }),
-    async act() {
+    async act(platform) {
       const statement = document.querySelector<HTMLElement>("#share-statement");
       if (statement && statement.getAttribute("aria-disabled") !== "true") {
         statement.click();
         await vi.waitFor(() => expect(statement.hasAttribute("aria-busy")).toBe(false));
         // Whatever the answers held, the statement was made and handed out.
-        expect((services() as TestPlatform).shared).toHaveLength(1);
+        expect(platform.shared).toHaveLength(1);
       }
       for (const button of document.querySelectorAll<HTMLElement>(".close-details")) {
         button.click();
@@ -386,7 +385,7 @@ describe("hostile answers", () => {
             store: { [`${screen.role}_data`]: JSON.stringify(record) },
           });
           await vi.advanceTimersByTimeAsync(400);
-          await screen.act?.();
+          await screen.act?.(opened.platform);
           await search(term);
           await vi.advanceTimersByTimeAsync(1000);
           expect(foreignMarkup(document)).toEqual([]);

@@ -1,31 +1,15 @@
 // Ways for the browser tests to reach the app: screen addresses, stored sign-in records and
-// the real sign-in form.
+// the real sign-in form. The names they use (screens, record keys, dashboards) are the app's own.
 import { expect, type Page } from "@playwright/test";
+import { DASHBOARD, RECORD_KEY, type ScreenId } from "../../src/app/routes.js";
 import { DEMO_LOGINS, type Login, type Role } from "./env.js";
 
-export type ScreenId =
-  | "login"
-  | "partners/dashboard"
-  | "partners/contracts"
-  | "partners/show_contract"
-  | "partners/vehicles"
-  | "partners/tenancy_closes"
-  | "partners/show_tenancy_close"
-  | "people/dashboard"
-  | "people/contracts"
-  | "people/show_contract"
-  | "people/vehicles"
-  | "people/maintenances";
+export type { ScreenId } from "../../src/app/routes.js";
 
 export interface ScreenParams {
   uuid?: string;
   error?: string;
 }
-
-const DASHBOARD: Readonly<Record<Role, ScreenId>> = {
-  partner: "partners/dashboard",
-  people: "people/dashboard",
-};
 
 const TAB_LABEL: Readonly<Record<Role, string>> = {
   partner: "Investidor",
@@ -69,7 +53,7 @@ export async function storeRecord(page: Page, role: Role, record: unknown): Prom
     ([key, text]) => {
       localStorage.setItem(key, text);
     },
-    [`${role}_data`, JSON.stringify(record)] as const,
+    [RECORD_KEY[role], JSON.stringify(record)] as const,
   );
 }
 

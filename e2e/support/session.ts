@@ -2,6 +2,7 @@
 // record where the app keeps it, before any page of the app loads. No token is stored, so only
 // screens that read the record alone (lists, dashboards) work this way.
 import type { Page } from "@playwright/test";
+import { RECORD_KEY } from "../../src/app/routes.js";
 import { API_BASE_URL, DEMO_LOGINS, type Login, type Role } from "./env.js";
 
 export interface SeededUser {
@@ -35,7 +36,7 @@ export async function seedSession(page: Page, role: Role, login?: Login): Promis
     ([key, text]) => {
       localStorage.setItem(key, text);
     },
-    [`${role}_data`, JSON.stringify(user.record)] as const,
+    [RECORD_KEY[role], JSON.stringify(user.record)] as const,
   );
   return user;
 }

@@ -16,7 +16,7 @@ export class InvalidAddressError extends Error {
 
 type Inserted = string | number | null | undefined;
 
-function joinTemplate(strings: TemplateStringsArray, values: readonly Inserted[]): string {
+function joinTemplate(strings: readonly string[], values: readonly Inserted[]): string {
   let out = strings[0] ?? "";
   let inQuery = out.includes("?");
   values.forEach((raw, index) => {
@@ -38,6 +38,11 @@ function joinTemplate(strings: TemplateStringsArray, values: readonly Inserted[]
 /** `apiUrl\`contracts/${uuid}\`` → API_BASE_URL + path, each inserted value encoded. */
 export function apiUrl(strings: TemplateStringsArray, ...values: Inserted[]): string {
   return API_BASE_URL + joinTemplate(strings, values);
+}
+
+/** `apiUnder("contracts/partner", uuid)` → API_BASE_URL + "contracts/partner/" + the value encoded. */
+export function apiUnder(path: string, value: Inserted): string {
+  return `${API_BASE_URL}${path}/${joinTemplate(["", ""], [value])}`;
 }
 
 /** `frontUrl\`/api/app/contracts/${uuid}/send-mail\`` → FRONT_BASE_URL + path. */

@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openScreen, partnerStore, type MountedScreen } from "../test/screen";
 import { flush, type FakeAnswer, type FakeResult } from "../test/fakes";
-import { navigate } from "./router";
 
 beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
 afterEach(() => vi.useRealTimers());
@@ -33,7 +32,7 @@ function snapshot() {
 
 async function leaveFor(screen: MountedScreen): Promise<ReturnType<typeof snapshot>> {
   // The next screen waits for its own answer forever, so any change is the old screen's doing.
-  navigate("partners/dashboard");
+  screen.app.router.navigate("partners/dashboard");
   await flush();
   const shown = snapshot();
   screen.platform.logged.length = 0;

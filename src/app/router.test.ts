@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flush, useTestPlatform } from "../test/fakes";
-import { createScreenContext, navigate, parseHash, screenHref, startRouter } from "./router";
+import { createTestApp, flush } from "../test/fakes";
+import { startTestApp } from "../test/screen";
+import { parseHash, screenContext, screenHref } from "./router";
 import { screenTable } from "../screens";
 import { Scope } from "../platform/scope";
 import { windowTimers } from "../platform/timers";
-import { services } from "../platform/services";
 import { API_BASE_URL, FRONT_BASE_URL } from "../env";
 
 const waitForHash = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -41,13 +41,11 @@ describe("screen runtime", () => {
   });
 
   async function start(hash: string, store: Record<string, string> = {}) {
-    useTestPlatform({ store });
-    window.location.hash = hash;
     const root = document.createElement("div");
     document.body.append(root);
-    startRouter(root, screenTable);
+    const { app, platform } = startTestApp(hash, root, { store });
     await waitForHash();
-    return root;
+    return { root, app, platform };
   }
 
   it("a guarded screen without a record lands on login with its error", async () => {
@@ -70,9 +68,9 @@ describe("screen runtime", () => {
   );
 
   it("a message dialog opened by a screen goes away with it", async () => {
-    useTestPlatform();
+    const { app } = createTestApp();
     const scope = new Scope(windowTimers);
-    const ctx = createScreenContext("login", new URLSearchParams(), document.body, scope);
+    const ctx = screenContext(app, "login", new URLSearchParams(), document.body, scope);
     const handle = ctx.showMessage({ kind: "error", title: "Falha no login", confirm: true });
     expect(document.querySelectorAll("dialog[open]")).toHaveLength(1);
     scope.dispose();
@@ -81,11 +79,11 @@ describe("screen runtime", () => {
   });
 
   it("a quick move and a history step right after it both mount, guard first", async () => {
-    await start("#/partners/contracts", { partner_data: '{"uuid":"p"}' });
-    navigate("login");
+    const { app, platform } = await start("#/partners/contracts", { partner_data: '{"uuid":"p"}' });
+    app.router.navigate("login");
     expect(document.title).toBe("Login");
     // Signed out, then "back" before the first hashchange event has even been delivered.
-    services().store.clear();
+    platform.store.clear();
     window.location.hash = "#/partners/contracts";
     await waitForHash();
     expect(window.location.hash).toBe("#/login?error=login-required");
@@ -93,10 +91,10 @@ describe("screen runtime", () => {
   });
 
   it("sets the screen's title and mounts it afresh, also for the same address", async () => {
-    const root = await start("#/partners/vehicles", { partner_data: '{"uuid":"p"}' });
+    const { root, app } = await start("#/partners/vehicles", { partner_data: '{"uuid":"p"}' });
     expect(document.title).toBe("Meus Veículos");
     const first = root.firstElementChild;
-    navigate("partners/vehicles");
+    app.router.navigate("partners/vehicles");
     expect(root.firstElementChild).not.toBe(first);
   });
 });
@@ -133,13 +131,11 @@ describe("the sign-in token on API requests", () => {
     id: "partners/contracts" | "people/vehicles" | "login",
     sendAuthToken: boolean,
   ) {
-    const platform = useTestPlatform();
+    const { app, platform } = createTestApp({ sendAuthToken });
     await platform.credentials.set("partner_token", "tok-parceiro");
     await platform.credentials.set("people_token", "tok-cliente");
     const scope = new Scope(windowTimers);
-    const ctx = createScreenContext(id, new URLSearchParams(), document.body, scope, {
-      sendAuthToken,
-    });
+    const ctx = screenContext(app, id, new URLSearchParams(), document.body, scope);
     await ctx.get(`${API_BASE_URL}contracts/partner/p`).catch(() => undefined);
     await ctx.postJson(`${API_BASE_URL}maintenances`, {}).catch(() => undefined);
     await ctx

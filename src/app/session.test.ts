@@ -1,13 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { useTestPlatform, type TestPlatform } from "../test/fakes";
-import {
-  readUserRecord,
-  requireSignIn,
-  signOut,
-  storeSignIn,
-  type GuardError,
-  type Role,
-} from "./session";
+import { createSession, readUserRecord, type GuardError, type Role, type Session } from "./session";
 import type { ScreenId } from "./screens";
 import { screenTable } from "../screens";
 
@@ -15,17 +8,21 @@ const partnerRecord = JSON.stringify({ uuid: "p-1", name: "Ana" });
 const peopleRecord = JSON.stringify({ uuid: "c-1", name: "Caio" });
 
 let platform: TestPlatform;
-beforeEach(() => {
-  platform = useTestPlatform();
-});
+let session: Session;
+/** Fresh in-memory services and the session over them. */
+function use(options: Parameters<typeof useTestPlatform>[0] = {}, sendAuthToken?: boolean): void {
+  platform = useTestPlatform(options);
+  session = createSession(platform, { sendAuthToken });
+}
+beforeEach(() => use());
 
 function guardOf(id: ScreenId, store: Record<string, string>, query = ""): GuardError | "pass" {
-  platform = useTestPlatform({ store });
+  use({ store });
   const entry = screenTable[id];
   if (entry.guard === null) return "pass";
   let refused: GuardError | null = null;
   const { role, error, requireUuid } = entry.guard;
-  const user = requireSignIn(
+  const user = session.requireSignIn(
     role,
     error,
     requireUuid,
@@ -102,7 +99,7 @@ describe("sign-in store", () => {
   ])("%s writes its own entries only, keeping every field", async (role, dataKey, tokenKey) => {
     platform.store.set("other", "kept");
     const record = { uuid: "u", name: "N", extra: { deep: [1] } };
-    await storeSignIn(role, "secret-token", record);
+    await session.storeSignIn(role, "secret-token", record);
     expect(JSON.parse(platform.store.get(dataKey)!)).toEqual(record);
     expect(platform.credentials.entries()).toEqual({ [tokenKey]: "secret-token" });
     expect(platform.store.get("other")).toBe("kept");
@@ -111,16 +108,16 @@ describe("sign-in store", () => {
   });
 
   it("signing in as a client keeps the partner's record", async () => {
-    await storeSignIn("partner", "t1", { uuid: "p" });
-    await storeSignIn("people", "t2", { uuid: "c" });
-    expect(readUserRecord("partner")?.uuid).toBe("p");
-    expect(readUserRecord("people")?.uuid).toBe("c");
+    await session.storeSignIn("partner", "t1", { uuid: "p" });
+    await session.storeSignIn("people", "t2", { uuid: "c" });
+    expect(readUserRecord(platform, "partner")?.uuid).toBe("p");
+    expect(readUserRecord(platform, "people")?.uuid).toBe("c");
   });
 
   it("an answer without the record leaves no usable record, not an older one", async () => {
-    await storeSignIn("partner", "t1", { uuid: "old" });
-    await storeSignIn("partner", "t2", undefined);
-    expect(readUserRecord("partner")).toBeNull();
+    await session.storeSignIn("partner", "t1", { uuid: "old" });
+    await session.storeSignIn("partner", "t2", undefined);
+    expect(readUserRecord(platform, "partner")).toBeNull();
   });
 
   it("reads the fields the app uses, text only", () => {
@@ -135,7 +132,7 @@ describe("sign-in store", () => {
         region_uuid: "r",
       }),
     );
-    expect(readUserRecord("people")).toMatchObject({
+    expect(readUserRecord(platform, "people")).toMatchObject({
       uuid: "c",
       name: null,
       email: "e@x",
@@ -146,24 +143,22 @@ describe("sign-in store", () => {
   });
 
   it("sign-out erases the whole store and both tokens, then opens login", async () => {
-    await storeSignIn("partner", "t1", { uuid: "p" });
-    await storeSignIn("people", "t2", { uuid: "c" });
+    await session.storeSignIn("partner", "t1", { uuid: "p" });
+    await session.storeSignIn("people", "t2", { uuid: "c" });
     platform.store.set("anything", "else");
     let opened = false;
-    await signOut(() => (opened = true));
+    await session.signOut(() => (opened = true));
     expect(opened).toBe(true);
     expect(platform.store.entries()).toEqual({});
     expect(platform.credentials.entries()).toEqual({});
   });
 
   it("sign-out with the token-sending build ends each stored session, without waiting on it", async () => {
-    platform = useTestPlatform({
-      routes: { "POST logout": () => new Promise<never>(() => undefined) },
-    });
-    await storeSignIn("partner", "t1", { uuid: "p" });
-    await storeSignIn("people", "t2", { uuid: "c" });
+    use({ routes: { "POST logout": () => new Promise<never>(() => undefined) } }, true);
+    await session.storeSignIn("partner", "t1", { uuid: "p" });
+    await session.storeSignIn("people", "t2", { uuid: "c" });
     let opened = false;
-    await signOut(() => (opened = true), { sendAuthToken: true });
+    await session.signOut(() => (opened = true));
     expect(opened).toBe(true);
     expect(platform.credentials.entries()).toEqual({});
     expect(platform.api.requests.map((r) => [r.method, r.path, r.headers])).toEqual([
@@ -173,12 +168,10 @@ describe("sign-in store", () => {
   });
 
   it("sign-out goes on when the server cannot be reached, and only logs it", async () => {
-    platform = useTestPlatform({
-      routes: { "POST logout": { transportError: "Failed to fetch" } },
-    });
-    await storeSignIn("people", "t2", { uuid: "c" });
+    use({ routes: { "POST logout": { transportError: "Failed to fetch" } } }, true);
+    await session.storeSignIn("people", "t2", { uuid: "c" });
     let opened = false;
-    await signOut(() => (opened = true), { sendAuthToken: true });
+    await session.signOut(() => (opened = true));
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(opened).toBe(true);
@@ -187,8 +180,8 @@ describe("sign-in store", () => {
   });
 
   it("sign-out of the default build sends nothing", async () => {
-    await storeSignIn("people", "t2", { uuid: "c" });
-    await signOut(() => undefined, { sendAuthToken: false });
+    await session.storeSignIn("people", "t2", { uuid: "c" });
+    await session.signOut(() => undefined);
     expect(platform.api.requests).toEqual([]);
   });
 });

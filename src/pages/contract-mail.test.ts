@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createScreenContext } from "../app/router";
+import { screenContext } from "../app/router";
 import { Scope } from "../platform/scope";
 import type { UserRecord } from "../app/session";
 import { openScreen, partnerStore, peopleStore, type MountedScreen } from "../test/screen";
-import { flush, useTestPlatform, type FakeAnswer } from "../test/fakes";
+import { createTestApp, flush, type FakeAnswer } from "../test/fakes";
 import { windowTimers } from "../platform/timers";
 import { sendContractMail } from "./contract-mail";
 
@@ -138,12 +138,13 @@ describe("sending", () => {
   });
 
   it("reads the CSRF value at every send", async () => {
-    const platform = useTestPlatform({
+    const { app, platform } = createTestApp({
       routes: { [SEND]: { json: { success: true, message: "ok" } } },
     });
     const root = document.createElement("div");
     document.body.replaceChildren(root);
-    const ctx = createScreenContext(
+    const ctx = screenContext(
+      app,
       "people/show_contract",
       new URLSearchParams(),
       root,
@@ -165,18 +166,19 @@ describe("sending", () => {
   });
 
   it("with the token-sending build, adds the role's session token as X-Session-Token", async () => {
-    const platform = useTestPlatform({
+    const { app, platform } = createTestApp({
       routes: { [SEND]: { json: { success: true, message: "ok" } } },
+      sendAuthToken: true,
     });
     await platform.credentials.set("people_token", "sessao-do-cliente");
     const root = document.createElement("div");
     document.body.replaceChildren(root);
-    const ctx = createScreenContext(
+    const ctx = screenContext(
+      app,
       "people/show_contract",
       new URLSearchParams(),
       root,
       new Scope(windowTimers),
-      { sendAuthToken: true },
     );
     const envelope = document.createElement("button");
     const user = { uuid: "c", name: "C", email: "c@x" } as UserRecord;

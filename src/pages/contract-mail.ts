@@ -6,8 +6,8 @@ import { asRecord, field } from "../api/json";
 import { el, replaceChildren } from "../dom/el";
 import { displayValue } from "../helpers";
 import { CSRF_TOKEN } from "../settings";
-import { ModalDialog } from "../platform/dialog";
-import { closeButton, overlayDialog } from "../ui/overlay-dialog";
+import type { ModalDialog } from "../platform/dialog";
+import { closeButton, screenDialog } from "../ui/overlay-dialog";
 
 const SEND_LABEL = "Enviar contrato";
 
@@ -16,7 +16,6 @@ interface MailDialog {
   readonly address: HTMLElement;
   readonly message: HTMLElement;
   readonly button: HTMLButtonElement;
-  readonly close: HTMLButtonElement;
 }
 
 /** The dialog "Enviar contrato por email"; it shows and hides at once, a tap outside does nothing. */
@@ -34,7 +33,7 @@ function buildMailDialog(ctx: ScreenContext): MailDialog {
     text: SEND_LABEL,
   });
   const close = closeButton("close-send-pdf");
-  const overlay = overlayDialog({
+  const dialog = screenDialog(ctx, {
     id: "send-pdf",
     title: "Enviar contrato por email",
     closeControl: close,
@@ -43,9 +42,9 @@ function buildMailDialog(ctx: ScreenContext): MailDialog {
       message,
     ],
     actions: [button],
+    closers: [close],
   });
-  ctx.root.append(overlay);
-  return { dialog: new ModalDialog(overlay, ctx.scope), address, message, button, close };
+  return { dialog, address, message, button };
 }
 
 function showOutcome(parts: MailDialog, text: string, success: boolean | null): void {
@@ -117,7 +116,6 @@ export function sendContractMail(
     parts.address.textContent = user?.email ?? "";
     parts.dialog.open();
   });
-  parts.close.addEventListener("click", () => parts.dialog.close());
   parts.button.addEventListener("click", () => {
     // A tap while the request is out sends nothing; closing does not cancel it.
     if (busy) return;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createScreenContext } from "../app/router";
+import { screenContext } from "../app/router";
 import type { ScreenContext, ScreenId } from "../app/screens";
 import { Scope } from "../platform/scope";
 import type { UserRecord } from "../app/session";
 import type { JsonRecord } from "../api/json";
-import { flush, useTestPlatform, type FakeRoutes, type TestPlatform } from "../test/fakes";
+import { createTestApp, flush, type FakeRoutes, type TestPlatform } from "../test/fakes";
 import * as partnerContracts from "../partner/components/contracts";
 import * as partnerVehicles from "../partner/components/vehicles";
 import * as partnerTenancyCloses from "../partner/components/tenancy_closes";
@@ -312,11 +312,11 @@ describe("list screens", () => {
     mount: (ctx: ScreenContext, user: UserRecord) => unknown,
     routes: FakeRoutes,
   ): { platform: TestPlatform; root: HTMLElement; scope: Scope } {
-    const platform = useTestPlatform({ routes });
+    const { app, platform } = createTestApp({ routes });
     const scope = new Scope(platform.timers);
     const root = document.createElement("div");
     document.body.replaceChildren(root);
-    mount(createScreenContext(id, new URLSearchParams(), root, scope), user);
+    mount(screenContext(app, id, new URLSearchParams(), root, scope), user);
     return { platform, root, scope };
   }
 

@@ -1,10 +1,10 @@
 import type { ScreenContext } from "../app/screens";
 import { el } from "../dom/el";
-import { ModalDialog } from "../platform/dialog";
+import type { ModalDialog } from "../platform/dialog";
 import { signIn, type SignInConfig } from "../ui/sign-in";
 import { fitLabels } from "../ui/fitted-labels";
 import { logo } from "../ui/logo";
-import { overlayDialog, textButton } from "../ui/overlay-dialog";
+import { screenDialog, textButton } from "../ui/overlay-dialog";
 import { rootFontPx } from "../ui/screen-shape";
 
 const NOTICE_MS = 300;
@@ -69,20 +69,18 @@ function noticeDialog(
   afterClose: () => HTMLElement | null,
 ): ModalDialog {
   const close = textButton("Fechar", "primary");
-  const overlay = overlayDialog({
-    id: "login-notice",
-    className: "notice-dialog",
-    title: "Atenção",
-    body: [el("p", { className: "notice-message", text: message })],
-    actions: [close],
-  });
-  ctx.root.append(overlay);
-  const dialog = new ModalDialog(overlay, ctx.scope, {
-    leaveMs: NOTICE_MS,
-    fallbackFocus: afterClose,
-  });
-  close.addEventListener("click", () => dialog.close());
-  return dialog;
+  return screenDialog(
+    ctx,
+    {
+      id: "login-notice",
+      className: "notice-dialog",
+      title: "Atenção",
+      body: [el("p", { className: "notice-message", text: message })],
+      actions: [close],
+      closers: [close],
+    },
+    { leaveMs: NOTICE_MS, fallbackFocus: afterClose },
+  );
 }
 
 /** The sign-in screen with one tab per entry of `tabs`. */

@@ -1,3 +1,4 @@
+import { DASHBOARD } from "../app/routes";
 import type { SignInConfig } from "../ui/sign-in";
 
 /** The "Investidor" tab. */
@@ -7,6 +8,6 @@ export const partnerSignIn: SignInConfig = {
   minPasswordLength: 8,
   path: "login/partner",
   recordField: "partner",
-  destination: "partners/dashboard",
+  destination: DASHBOARD.partner,
   warningText: "O e-mail deve ser válido e a senha deve conter pelo menos 8 caracteres.",
 };

@@ -1,3 +1,4 @@
+import { DASHBOARD } from "../app/routes";
 import type { SignInConfig } from "../ui/sign-in";
 
 /** The "Cliente" tab. */
@@ -7,6 +8,6 @@ export const peopleSignIn: SignInConfig = {
   minPasswordLength: 6,
   path: "login/people",
   recordField: "people",
-  destination: "people/dashboard",
+  destination: DASHBOARD.people,
   warningText: "O e-mail deve ser válido e a senha deve conter pelo menos 6 caracteres.",
 };

@@ -8,7 +8,7 @@ import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import type { NativePlugins } from "./native";
 
 /** True inside the Android or iOS shell, false in any browser. */
-export const isNativeShell = (): boolean => Capacitor.isNativePlatform();
+export const isNativeShell: boolean = Capacitor.isNativePlatform();
 
 /**
  * The native plugins, registered without their web fallbacks: the browser keeps the app's own

@@ -48,8 +48,6 @@ export interface DialogOptions {
    * nothing had it then, or that control has left the page.
    */
   fallbackFocus?(): HTMLElement | null;
-  /** The history the back action goes through; the window's by default. */
-  stack?: DialogStack;
 }
 
 /** The part of the window's history the stack uses; tests hand in the real one or a double. */
@@ -167,13 +165,6 @@ export class DialogStack {
   }
 }
 
-let sharedStack: DialogStack | null = null;
-
-/** The stack of the app's window. */
-export function dialogStack(): DialogStack {
-  return (sharedStack ??= new DialogStack());
-}
-
 /**
  * One modal dialog over its <dialog> element. A close during the leave transition changes
  * nothing, and a reopen cancels the old hiding timer so it never hides the dialog again.
@@ -184,14 +175,14 @@ export class ModalDialog {
   #returnTo: HTMLElement | null = null;
   #pressedOutside = false;
   #shown = false;
-  readonly #stack: DialogStack;
 
+  /** `stack` is the app's: the open dialogs and the history entries the back action goes through. */
   constructor(
     readonly element: HTMLDialogElement,
     private readonly lifetime: DialogLifetime,
+    private readonly stack: DialogStack,
     private readonly options: DialogOptions = {},
   ) {
-    this.#stack = options.stack ?? dialogStack();
     element.dataset.state = "hidden";
     if (options.leaveMs !== undefined) element.classList.add("animated-dialog");
     element.addEventListener("cancel", (event) => {
@@ -243,7 +234,7 @@ export class ModalDialog {
     }
     this.element.dataset.state = "open";
     this.#state = "open";
-    this.#stack.opened(this);
+    this.stack.opened(this);
   }
 
   /** Closes by a control, Escape, a timer or the native back button. */
@@ -264,7 +255,7 @@ export class ModalDialog {
 
   #beginClose(byBack: boolean): void {
     if (this.#state !== "open") return;
-    this.#stack.closed(this, byBack);
+    this.stack.closed(this, byBack);
     const leaveMs = this.options.leaveMs;
     if (leaveMs === undefined) {
       this.#finish(byBack);
@@ -281,7 +272,7 @@ export class ModalDialog {
   #finish(byBack: boolean): void {
     this.lifetime.clearTimeout(this.#hideTimer);
     this.#hideTimer = null;
-    this.#stack.closed(this, byBack);
+    this.stack.closed(this, byBack);
     this.#state = "hidden";
     this.element.dataset.state = "hidden";
     const wasShown = this.#shown;

@@ -8,7 +8,6 @@ import {
   type DialogOptions,
 } from "./dialog";
 import { isOpenableAddress, createWindowBrowser } from "./browser";
-import { showMessage } from "./message-dialog";
 import { windowTimers } from "./timers";
 import { Scope } from "../platform/scope";
 
@@ -17,73 +16,6 @@ beforeEach(() => {
   document.body.replaceChildren();
 });
 afterEach(() => vi.useRealTimers());
-
-const openDialogs = () => document.querySelectorAll("dialog[open]");
-
-describe("message dialog kit", () => {
-  it("shows title, formatted text as text, footer and confirm button", () => {
-    showMessage(
-      {
-        kind: "success",
-        title: "Salvo!",
-        text: [["Primeiro."], [{ bold: "Atenção:" }, "leva até", { bold: "1 minuto" }, "<b>x</b>"]],
-        footer: "rodapé",
-        confirm: true,
-      },
-      windowTimers,
-    );
-    const dialog = document.querySelector("dialog")!;
-    expect(dialog.open).toBe(true);
-    expect(dialog.getAttribute("role")).toBe("dialog");
-    expect(dialog.querySelector("h2")?.textContent).toBe("Salvo!");
-    const paragraphs = [...dialog.querySelectorAll(".message-text p")].map((p) => p.textContent);
-    expect(paragraphs).toEqual(["Primeiro.", "Atenção: leva até 1 minuto <b>x</b>"]);
-    expect([...dialog.querySelectorAll("strong")].map((b) => b.textContent)).toEqual([
-      "Atenção:",
-      "1 minuto",
-    ]);
-    expect(dialog.querySelector(".message-footer")?.textContent).toBe("rodapé");
-    expect(dialog.querySelector("button")).not.toBeNull();
-  });
-
-  it.each([
-    ["confirm", (d: HTMLDialogElement) => d.querySelector("button")!.click()],
-    ["tap outside", (d: HTMLDialogElement) => tapAt(d, 500, 500)],
-    [
-      "Escape",
-      (d: HTMLDialogElement) => d.dispatchEvent(new Event("cancel", { cancelable: true })),
-    ],
-  ])("closes once by %s", async (_how, act) => {
-    const done = vi.fn();
-    const handle = showMessage({ kind: "error", title: "Erro", confirm: true }, windowTimers);
-    handle.closed.then(done);
-    const dialog = document.querySelector("dialog")!;
-    expect(dialog.getAttribute("role")).toBe("alertdialog");
-    act(dialog);
-    act(dialog);
-    handle.close();
-    await vi.runAllTimersAsync();
-    expect(done).toHaveBeenCalledTimes(1);
-    expect(openDialogs()).toHaveLength(0);
-  });
-
-  it("a click inside the box does not close it", () => {
-    showMessage({ kind: "warning", title: "Aviso" }, windowTimers);
-    document.querySelector("dialog h2")!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
-    expect(openDialogs()).toHaveLength(1);
-  });
-
-  it("closes by itself after the delay, or earlier when dismissed", async () => {
-    const done = vi.fn();
-    showMessage({ kind: "success", title: "Ok", autoCloseMs: 1500 }, windowTimers).closed.then(
-      done,
-    );
-    await vi.advanceTimersByTimeAsync(1499);
-    expect(done).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toHaveBeenCalledTimes(1);
-  });
-});
 
 /** A session history whose back steps arrive later, as in a browser, one `arrive()` at a time. */
 class SteppedHistory {
@@ -124,7 +56,7 @@ describe("modal dialog", () => {
       const overlay = document.createElement("dialog");
       overlay.append(Object.assign(document.createElement("div"), { className: "dialog-box" }));
       document.body.append(overlay);
-      return { overlay, dialog: new ModalDialog(overlay, scope, { stack, ...options, ...extra }) };
+      return { overlay, dialog: new ModalDialog(overlay, scope, stack, { ...options, ...extra }) };
     };
     return { history, stack, scope, make, ...make() };
   }
@@ -216,7 +148,7 @@ describe("the back action and dialogs", () => {
     const scope = new Scope(windowTimers);
     const make = (options: DialogOptions = {}) => {
       const overlay = document.body.appendChild(document.createElement("dialog"));
-      return new ModalDialog(overlay, scope, { stack, ...options });
+      return new ModalDialog(overlay, scope, stack, options);
     };
     return { history, stack, scope, make };
   }
@@ -343,7 +275,7 @@ describe("shown and hidden", () => {
       element.addEventListener(type, () => heard.push(type));
     }
     const scope = new Scope(windowTimers);
-    const dialog = new ModalDialog(element, scope, { stack: new DialogStack() });
+    const dialog = new ModalDialog(element, scope, new DialogStack());
     dialog.open();
     dialog.open();
     dialog.close();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ModalDialog } from "./dialog";
+import { DialogStack, ModalDialog } from "./dialog";
 import { Scope } from "./scope";
 import { windowTimers } from "./timers";
 import { KeychainAccess } from "@aparajita/capacitor-secure-storage";
@@ -130,6 +130,7 @@ describe("system browser", () => {
 });
 
 describe("Android back button", () => {
+  const dialogs = new DialogStack();
   let listener: BackButtonListener | null;
   let exitApp: ReturnType<typeof vi.fn<AppApi["exitApp"]>>;
   let app: AppApi;
@@ -153,7 +154,7 @@ describe("Android back button", () => {
     ["a first screen with nowhere to go back to", false, false, "exit"],
   ])("on %s it does: %s", async (_where, atLogin, canGoBack, outcome) => {
     const back = vi.fn();
-    await connectBackButton(app, { atLogin: () => atLogin, back }, recordingLog().log);
+    await connectBackButton(app, { atLogin: () => atLogin, back }, recordingLog().log, dialogs);
     listener!({ canGoBack });
     expect(back).toHaveBeenCalledTimes(outcome === "back" ? 1 : 0);
     expect(exitApp).toHaveBeenCalledTimes(outcome === "exit" ? 1 : 0);
@@ -161,10 +162,11 @@ describe("Android back button", () => {
 
   it("closes the open dialog first, as Escape does", async () => {
     const back = vi.fn();
-    await connectBackButton(app, { atLogin: () => true, back }, recordingLog().log);
+    await connectBackButton(app, { atLogin: () => true, back }, recordingLog().log, dialogs);
     const dialog = new ModalDialog(
       document.body.appendChild(document.createElement("dialog")),
       new Scope(windowTimers),
+      dialogs,
     );
     dialog.open();
     listener!({ canGoBack: true });
@@ -179,6 +181,7 @@ describe("Android back button", () => {
       { addListener: broken, exitApp: broken } as unknown as AppApi,
       { atLogin: () => true, back: vi.fn() },
       log,
+      dialogs,
     );
     expect(prefixes()).toEqual(["Erro ao ligar o botão voltar:"]);
   });

@@ -6,7 +6,7 @@ import type { SharePlugin } from "@capacitor/share";
 import type { KeychainAccess, SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
 import { isOpenableAddress, type ExternalBrowser } from "./browser";
 import type { CredentialStorage } from "./credentials";
-import { dialogStack, type DialogStack } from "./dialog";
+import type { DialogStack } from "./dialog";
 import type { DiagnosticLog } from "./log";
 import type { FileSharer } from "./share-file";
 import type { KeyValueStore } from "./store";
@@ -140,7 +140,7 @@ export async function connectBackButton(
   plugin: AppApi,
   actions: BackActions,
   log: DiagnosticLog,
-  dialogs: DialogStack = dialogStack(),
+  dialogs: DialogStack,
 ): Promise<void> {
   try {
     await plugin.addListener("backButton", ({ canGoBack }) => {

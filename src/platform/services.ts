@@ -3,9 +3,9 @@ import { createBrowserCredentialStorage, type CredentialStorage } from "./creden
 import { consoleLog, type DiagnosticLog } from "./log";
 import { createBrowserStore, type KeyValueStore } from "./store";
 import { windowTimers, type Timers } from "./timers";
-import { showMessage, type MessageHandle, type MessageOptions } from "./message-dialog";
 import { createPdfMaker, type DocumentMaker, type DocumentScript } from "./documents";
 import { createBrowserSharer, type FileSharer } from "./share-file";
+import type { DialogStack } from "./dialog";
 import {
   connectBackButton,
   createKeychainCredentialStorage,
@@ -17,7 +17,7 @@ import {
 } from "./native";
 import { createApiClient, type ApiClient } from "../api/client";
 
-/** Everything the screens take from the platform, replaceable as a whole in tests. */
+/** Everything the screens take from the platform, made once at start (tests make fakes). */
 export interface PlatformServices {
   store: KeyValueStore;
   credentials: CredentialStorage;
@@ -26,8 +26,6 @@ export interface PlatformServices {
   alert(text: string): void;
   timers: Timers;
   api: ApiClient;
-  /** The message-dialog kit (success, error, warning). */
-  showMessage(options: MessageOptions): MessageHandle;
   /** Makes the files the app hands out (the settlement statement, the year summary). */
   documents: DocumentMaker;
   /** Hands a file to the user: a share sheet, or a download in a browser without one. */
@@ -39,11 +37,10 @@ function browserServices(): PlatformServices {
     store: createBrowserStore(),
     credentials: createBrowserCredentialStorage(),
     log: consoleLog,
-    browser: createWindowBrowser(() => services().log),
+    browser: createWindowBrowser(() => consoleLog),
     alert: (text) => window.alert(text),
     timers: windowTimers,
     api: createApiClient(),
-    showMessage: (options) => showMessage(options, services().timers),
     documents: createPdfMaker(),
     share: createBrowserSharer({
       navigator: window.navigator,
@@ -62,38 +59,39 @@ async function nativeServices(plugins: NativePlugins): Promise<PlatformServices>
     ...browserServices(),
     store: await createPreferencesStore(plugins.preferences, consoleLog),
     credentials: createKeychainCredentialStorage(plugins.secureStorage, consoleLog),
-    browser: createSystemBrowser(plugins.browser, () => services().log),
+    browser: createSystemBrowser(plugins.browser, () => consoleLog),
     share: createSystemSharer(plugins.filesystem, plugins.share),
   };
 }
 
 export interface PlatformStart {
-  native: boolean;
   /** The documents script's module, where the build made no script (the development server). */
   documents?: () => Promise<DocumentScript>;
   /** The plugins of the phone shell; loaded only there. */
   plugins(): Promise<NativePlugins>;
   back: BackActions;
+  /** The app's dialogs, which the phone shell's back button closes first. */
+  dialogs: DialogStack;
 }
 
-/** Picks the services of the platform the app runs on, before any screen reads them. */
-export async function startPlatform(start: PlatformStart): Promise<PlatformServices> {
-  const documents = createPdfMaker(__PDF_SCRIPT__, start.documents);
-  if (!start.native) return configureServices({ ...browserServices(), documents });
-  const plugins = await start.plugins();
-  const platform = configureServices({ ...(await nativeServices(plugins)), documents });
-  await connectBackButton(plugins.app, start.back, platform.log);
-  return platform;
+/** The browser's services, with the documents maker of the build. */
+export function startBrowserPlatform(start: PlatformStart): PlatformServices {
+  return { ...browserServices(), documents: createPdfMaker(__PDF_SCRIPT__, start.documents) };
 }
 
-let current: PlatformServices | null = null;
-
-export function services(): PlatformServices {
-  return (current ??= browserServices());
-}
-
-/** Installs other implementations (tests, the phone shell). */
-export function configureServices(replacement: Partial<PlatformServices>): PlatformServices {
-  current = { ...services(), ...replacement };
-  return current;
+/**
+ * The phone shell's services, its back button connected. A shell whose plugins fail to load runs
+ * on the browser's services, and says so.
+ */
+export async function startNativePlatform(start: PlatformStart): Promise<PlatformServices> {
+  const browser = startBrowserPlatform(start);
+  try {
+    const plugins = await start.plugins();
+    const platform = { ...(await nativeServices(plugins)), documents: browser.documents };
+    await connectBackButton(plugins.app, start.back, platform.log, start.dialogs);
+    return platform;
+  } catch (error) {
+    consoleLog.error("Erro ao iniciar o app:", error);
+    return browser;
+  }
 }

@@ -1,6 +1,10 @@
 import { ApiResponse, TransportError, type ApiClient } from "../api/client";
-import { configureServices, type PlatformServices } from "../platform/services";
-import { showMessage } from "../platform/message-dialog";
+import { createApp } from "../app/app";
+import type { App } from "../app/screens";
+import { DialogStack } from "../platform/dialog";
+import type { PlatformServices } from "../platform/services";
+import { screenTable } from "../screens";
+import { messageKit } from "../ui/message-dialog";
 import type { TextDocument } from "../platform/document";
 import { createPdfMaker, type DocumentMaker } from "../platform/documents";
 import type { FileSharer, SharedFile, ShareOutcome } from "../platform/share-file";
@@ -82,10 +86,13 @@ export interface TestPlatform extends PlatformServices {
   shareAnswer: () => Promise<ShareOutcome>;
 }
 
-/** Installs in-memory platform services; dialogs render into the test DOM. */
-export function useTestPlatform(
-  options: { routes?: FakeRoutes; store?: Record<string, string> } = {},
-): TestPlatform {
+export interface TestPlatformOptions {
+  routes?: FakeRoutes;
+  store?: Record<string, string>;
+}
+
+/** In-memory platform services that record what the app asked of them. */
+export function useTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const logged: TestPlatform["logged"] = [];
   const alerts: string[] = [];
   const opened: string[] = [];
@@ -108,8 +115,6 @@ export function useTestPlatform(
     alert: (text: string) => void alerts.push(text),
     timers: windowTimers,
     api: createFakeApi(options.routes),
-    showMessage: (messageOptions: Parameters<typeof showMessage>[0]) =>
-      showMessage(messageOptions, windowTimers),
     // The real maker: its module loads as it does under the development server.
     documents: createPdfMaker("", () => import("../documents-script")),
     share,
@@ -119,8 +124,27 @@ export function useTestPlatform(
     shared,
     shareAnswer: async () => "shared",
   };
-  configureServices(platform);
   return platform;
+}
+
+// One window, one dialog stack: a stack listens to the window's history for good, so every test
+// app of a file shares this one, as the app's screens share the app's.
+const windowDialogs = new DialogStack();
+
+/** The app as `main.ts` makes it, on in-memory services; dialogs render into the test DOM. */
+export function createTestApp(options: TestPlatformOptions & { sendAuthToken?: boolean } = {}): {
+  app: App;
+  platform: TestPlatform;
+} {
+  const platform = useTestPlatform(options);
+  const app = createApp({
+    services: platform,
+    dialogs: windowDialogs,
+    table: screenTable,
+    messages: messageKit,
+    sendAuthToken: options.sendAuthToken,
+  });
+  return { app, platform };
 }
 
 /**

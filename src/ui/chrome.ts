@@ -2,15 +2,14 @@ import { FRONT_BASE_URL } from "../env";
 import { el, replaceChildren } from "../dom/el";
 import { getInitial } from "../helpers";
 import { wellFormed } from "../helpers/text";
-import { navigate, toLogin } from "../app/router";
 import type { ScreenContext, ScreenId } from "../app/screens";
-import { signOut, type Role, type UserRecord } from "../app/session";
-import { LEAVE_MS, ModalDialog } from "../platform/dialog";
+import type { Role, UserRecord } from "../app/session";
+import { LEAVE_MS, type ModalDialog } from "../platform/dialog";
 import { PLACEHOLDER_AVATAR_BASE } from "../settings";
 import { fitLabels } from "./fitted-labels";
 import { icon, type IconName } from "./icons";
 import { rootFontPx } from "./screen-shape";
-import { overlayDialog, textButton } from "./overlay-dialog";
+import { screenDialog, textButton } from "./overlay-dialog";
 
 export interface MenuEntry {
   label: string;
@@ -99,16 +98,18 @@ function buildLogoutDialog(ctx: ScreenContext): ModalDialog {
     icon("logout", 18),
     el("span", { text: "Sair" }),
   );
-  const overlay = overlayDialog({
-    id: "logout-modal",
-    title: "Deseja realmente sair?",
-    actions: [cancel, leave],
-  });
-  ctx.root.append(overlay);
-  const dialog = new ModalDialog(overlay, ctx.scope, { leaveMs: LEAVE_MS });
-  cancel.addEventListener("click", () => dialog.toggle());
-  leave.addEventListener("click", () => void signOut(() => toLogin()));
-  return dialog;
+  const { session, router } = ctx.app;
+  leave.addEventListener("click", () => void session.signOut(() => router.toLogin()));
+  return screenDialog(
+    ctx,
+    {
+      id: "logout-modal",
+      title: "Deseja realmente sair?",
+      actions: [cancel, leave],
+      closers: [cancel],
+    },
+    { leaveMs: LEAVE_MS },
+  );
 }
 
 /** The footer entry whose group holds the current screen. */
@@ -132,7 +133,7 @@ function fillFooterMenu(ctx: ScreenContext, config: RoleChrome): void {
           click: (event) => {
             // Opens afresh even when it is the screen shown.
             event.preventDefault();
-            navigate(entry.opens);
+            ctx.app.router.navigate(entry.opens);
           },
         },
       },

@@ -1,5 +1,6 @@
+import type { ScreenContext } from "../app/screens";
 import { el, appendChildren, type Child } from "../dom/el";
-import { SCROLL_CLASS } from "../platform/dialog";
+import { ModalDialog, SCROLL_CLASS, type DialogOptions } from "../platform/dialog";
 import { icon } from "./icons";
 import { followWhileShown, type WrappingSelect } from "./wrapping-select";
 
@@ -58,6 +59,29 @@ export function overlayDialog(parts: OverlayDialogParts): HTMLDialogElement {
     ),
   );
   followWhileShown(dialog, parts.selects ?? []);
+  return dialog;
+}
+
+export interface ScreenDialogParts extends OverlayDialogParts {
+  /** The controls that close it: its cross, "Fechar", "Cancelar". */
+  closers?: readonly HTMLElement[];
+}
+
+/**
+ * The one way a screen makes a dialog: built from its parts, put on the screen, modal over it
+ * through the app's dialog stack, with its closing controls wired; it ends with the screen.
+ */
+export function screenDialog(
+  ctx: Pick<ScreenContext, "root" | "scope" | "app">,
+  parts: ScreenDialogParts,
+  options?: DialogOptions,
+): ModalDialog {
+  const overlay = overlayDialog(parts);
+  ctx.root.append(overlay);
+  const dialog = new ModalDialog(overlay, ctx.scope, ctx.app.dialogs, options);
+  for (const control of parts.closers ?? []) {
+    control.addEventListener("click", () => dialog.close());
+  }
   return dialog;
 }
 

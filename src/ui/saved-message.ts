@@ -1,4 +1,4 @@
-import type { MessageOptions } from "../platform/message-dialog";
+import type { MessageOptions } from "../app/messages";
 
 /** The screens that confirm a saved change, each under its own title. */
 export type SavedChangeTitle = "Despesa salva!" | "Agendamento salvo!";

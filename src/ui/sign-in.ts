@@ -1,8 +1,7 @@
 import { API_BASE_URL } from "../env";
 import { asRecord, textField } from "../api/json";
-import { navigate } from "../app/router";
 import type { ScreenContext, ScreenId } from "../app/screens";
-import { storeSignIn, type Role } from "../app/session";
+import type { Role } from "../app/session";
 
 /** What differs between the two sign-in tabs. */
 export interface SignInConfig {
@@ -61,7 +60,11 @@ export async function signIn(
     const parsed = response.json();
     if (!parsed.ok) throw parsed.error;
     const body = asRecord(parsed.value);
-    await storeSignIn(config.role, textField(body, "token") ?? "", body?.[config.recordField]);
+    await ctx.app.session.storeSignIn(
+      config.role,
+      textField(body, "token") ?? "",
+      body?.[config.recordField],
+    );
   } catch (error) {
     showMessage({
       kind: "error",
@@ -80,5 +83,5 @@ export async function signIn(
     autoCloseMs: 1500,
   });
   await success.closed;
-  if (ctx.scope.alive) navigate(config.destination);
+  if (ctx.scope.alive) ctx.app.router.navigate(config.destination);
 }

@@ -1,12 +1,12 @@
 import { el } from "../../dom/el";
 import { attachAmountMask } from "../../ui/amount-mask";
 import { markedField } from "../../ui/form-field";
-import { closeButton, overlayDialog } from "../../ui/overlay-dialog";
+import { closeButton, type ScreenDialogParts } from "../../ui/overlay-dialog";
 import { wrappingSelect } from "../../ui/wrapping-select";
 
 export interface ExpenseDialogParts {
-  overlay: HTMLDialogElement;
-  close: HTMLButtonElement;
+  /** What the screen makes its dialog from. */
+  dialog: ScreenDialogParts;
   form: HTMLFormElement;
   value: HTMLInputElement;
   dueDate: HTMLInputElement;
@@ -60,7 +60,7 @@ export function buildExpenseDialog(): ExpenseDialogParts {
   });
   const form = el("form", { id: "expense-form" });
   const close = closeButton("close-modal");
-  const overlay = overlayDialog({
+  const dialog: ScreenDialogParts = {
     id: "modal-expense",
     title: "Nova Despesa",
     closeControl: close,
@@ -73,6 +73,7 @@ export function buildExpenseDialog(): ExpenseDialogParts {
     ],
     actions: [save],
     selects: [typeField],
-  });
-  return { overlay, close, form, value, dueDate, type, description, save };
+    closers: [close],
+  };
+  return { dialog, form, value, dueDate, type, description, save };
 }

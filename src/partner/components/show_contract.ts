@@ -5,7 +5,7 @@ import { readUngated } from "../../api/client";
 import { asRecord, field, textField } from "../../api/json";
 import { el, replaceChildren } from "../../dom/el";
 import { displayValue } from "../../helpers";
-import { LEAVE_MS, ModalDialog } from "../../platform/dialog";
+import { LEAVE_MS } from "../../platform/dialog";
 import { isOpenableAddress } from "../../platform/browser";
 import {
   mountContractDetail,
@@ -13,7 +13,7 @@ import {
   type ContractDetailScreen,
 } from "../../pages/contract-detail";
 import { buildExpenseDialog, type ExpenseDialogParts } from "../../pages/partners/expense-dialog";
-import { keepFocusInView } from "../../ui/overlay-dialog";
+import { keepFocusInView, screenDialog } from "../../ui/overlay-dialog";
 import { savedChangeMessage } from "../../ui/saved-message";
 import { setupPartnerChrome } from "./_base";
 import { salvarDespesa } from "./expense_contract_store";
@@ -101,10 +101,9 @@ async function saveExpense(
 export function wireExpenseEntry(screen: ContractDetailScreen): void {
   const { ctx, user } = screen;
   const parts = buildExpenseDialog();
-  ctx.root.append(parts.overlay);
   // Closing keeps what was typed; only a save clears the form.
-  const dialog = new ModalDialog(parts.overlay, ctx.scope, { leaveMs: LEAVE_MS });
-  keepFocusInView(parts.overlay, (cleanup) => ctx.scope.onDispose(cleanup));
+  const dialog = screenDialog(ctx, parts.dialog, { leaveMs: LEAVE_MS });
+  keepFocusInView(dialog.element, (cleanup) => ctx.scope.onDispose(cleanup));
   const addButton = el("button", {
     id: "add-expense-btn",
     className: "link-button",
@@ -144,7 +143,6 @@ export function wireExpenseEntry(screen: ContractDetailScreen): void {
     dialog.open();
     void carregarFinancialTypes(ctx, user, parts.type);
   });
-  parts.close.addEventListener("click", () => dialog.close());
   parts.form.addEventListener("submit", (event) => {
     event.preventDefault();
     void submit();

@@ -6,8 +6,8 @@ import { asRecord, field, type JsonRecord } from "../../api/json";
 import { el, replaceChildren } from "../../dom/el";
 import { displayValue } from "../../helpers";
 import { isOpenableAddress, type ExternalBrowser } from "../../platform/browser";
-import { LEAVE_MS, ModalDialog } from "../../platform/dialog";
-import { overlayDialog, textButton } from "../../ui/overlay-dialog";
+import { LEAVE_MS, type ModalDialog } from "../../platform/dialog";
+import { screenDialog, textButton } from "../../ui/overlay-dialog";
 import { FIXED_BARS_CLASS, rootClassWhileShown } from "../../ui/root-class";
 import { setupPartnerChrome } from "./_base";
 import { statementControl, type StatementControl } from "./tenancy_close_statement";
@@ -83,18 +83,20 @@ function buildDialog(ctx: ScreenContext, id: string, title: string): CloseDialog
     attrs: { tabindex: 0, autofocus: true },
   });
   const close = textButton("Fechar", "secondary");
-  const overlay = overlayDialog({
-    id,
-    title,
-    className: "close-dialog",
-    // The content itself scrolls, so the focus that lands on it scrolls it by keyboard.
-    scroller: content,
-    actions: [close],
-  });
-  ctx.root.append(overlay);
   // A list to read: a stray tap outside keeps it; Fechar, Escape and the back action close it.
-  const dialog = new ModalDialog(overlay, ctx.scope, { leaveMs: LEAVE_MS });
-  close.addEventListener("click", () => dialog.close());
+  const dialog = screenDialog(
+    ctx,
+    {
+      id,
+      title,
+      className: "close-dialog",
+      // The content itself scrolls, so the focus that lands on it scrolls it by keyboard.
+      scroller: content,
+      actions: [close],
+      closers: [close],
+    },
+    { leaveMs: LEAVE_MS },
+  );
   return { dialog, content };
 }
 

@@ -1,10 +1,9 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { isRecord, type JsonRecord } from "../../api/json";
-import { navigate } from "../../app/router";
 import { hasLoneSurrogate } from "../../helpers/text";
 import type { DocumentPart, TableCell, TextDocument } from "../../platform/document";
-import { services, type PlatformServices } from "../../platform/services";
+import type { PlatformServices } from "../../platform/services";
 import { flush, makerFrom, type FakeAnswer, type TestPlatform } from "../../test/fakes";
 import { amount, hostileList, hostileRecord, nastyText } from "../../test/hostile";
 import { openScreen, partnerStore, type MountedScreen } from "../../test/screen";
@@ -492,7 +491,7 @@ async function open(
     routes: { [`GET ${CLOSE_PATH}`]: closeAnswer, [`GET ${DETAILS_PATH}`]: detailsAnswer },
   });
   const made: TextDocument[] = [];
-  services().documents = makerFrom(async (statement) => {
+  screen.platform.documents = makerFrom(async (statement) => {
     made.push(statement);
     return new Blob(["%PDF-1.3"], { type: "application/pdf" });
   });
@@ -549,7 +548,7 @@ describe("Compartilhar extrato", () => {
     ["a failed share", (p) => (p.shareAnswer = failing), "Erro ao compartilhar extrato"],
     [
       "a statement not made",
-      () => (services().documents = makerFrom(failing)),
+      (p) => (p.documents = makerFrom(failing)),
       "Erro ao compartilhar extrato",
     ],
   ])("%s", async (_case, setUp, title) => {
@@ -575,9 +574,9 @@ describe("Compartilhar extrato", () => {
   it("a statement still being made when the screen is left goes nowhere", async () => {
     let finish: (pdf: Blob) => void = () => undefined;
     const screen = await open({ json: close }, { json: details });
-    services().documents = makerFrom(() => new Promise<Blob>((resolve) => (finish = resolve)));
+    screen.platform.documents = makerFrom(() => new Promise<Blob>((resolve) => (finish = resolve)));
     shareButton().click();
-    navigate("partners/dashboard");
+    screen.app.router.navigate("partners/dashboard");
     await flush();
     finish(new Blob([]));
     await flush();

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TextDocument } from "../../platform/document";
-import { services } from "../../platform/services";
 import { flush, makerFrom, type FakeAnswer, type TestPlatform } from "../../test/fakes";
 import { openScreen, partnerStore, type MountedScreen } from "../../test/screen";
 import {
@@ -307,7 +306,7 @@ describe("Compartilhar resumo anual", () => {
   it("hands out the chosen year's PDF, made from the list in memory", async () => {
     const screen = await open({ json: items });
     const made: TextDocument[] = [];
-    services().documents = makerFrom(async (document) => {
+    screen.platform.documents = makerFrom(async (document) => {
       made.push(document);
       return new Blob(["%PDF"], { type: "application/pdf" });
     });
@@ -341,7 +340,7 @@ describe("Compartilhar resumo anual", () => {
       1,
     ],
     ["a failed share", (p) => (p.shareAnswer = failing), "Planilha (CSV)", failed, 1],
-    ["a PDF not made", () => (services().documents = makerFrom(failing)), "PDF", failed, 0],
+    ["a PDF not made", (p) => (p.documents = makerFrom(failing)), "PDF", failed, 0],
     ["the dialog closed", () => undefined, "Fechar", null, 0],
   ])("%s", async (_case, setUp, choice, title, shared) => {
     const screen = await open({ json: items });

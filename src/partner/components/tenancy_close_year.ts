@@ -5,7 +5,7 @@ import { el, replaceChildren } from "../../dom/el";
 import { formatDate, formatDateTime, readLeadingNumber, readWholeNumber } from "../../helpers";
 import { groupedReais, spreadsheetAmount, sumCents, toCents } from "../../helpers/cents";
 import { wellFormed } from "../../helpers/text";
-import { LEAVE_MS, ModalDialog } from "../../platform/dialog";
+import { LEAVE_MS } from "../../platform/dialog";
 import { madeFooter, type TableColumn, type TextDocument } from "../../platform/document";
 import type { TextFile } from "../../platform/documents";
 import {
@@ -16,7 +16,7 @@ import {
   type MadeFile,
 } from "../../pages/document-action";
 import { shownOr } from "../../ui/list-card";
-import { closeButton, overlayDialog, textButton } from "../../ui/overlay-dialog";
+import { closeButton, screenDialog, textButton } from "../../ui/overlay-dialog";
 
 // The year summary: the settlements of the list that end in one year, read as their cards read
 // them, with exact totals, as a PDF or a spreadsheet for the partner's yearly tax return.
@@ -220,31 +220,30 @@ function yearChooser(ctx: ScreenContext): (years: readonly string[]) => Promise<
   const pdf = textButton("PDF", "primary");
   const csv = textButton("Planilha (CSV)", "secondary");
   const close = closeButton("close-year-summary");
-  const overlay = overlayDialog({
-    id: "year-summary",
-    title: "Resumo anual",
-    closeControl: close,
-    body: [none, field],
-    actions: [csv, pdf],
-  });
-  ctx.root.append(overlay);
   let settle: ((choice: YearChoice | null) => void) | null = null;
   const finish = (choice: YearChoice | null): void => {
     const waiting = settle;
     settle = null;
     waiting?.(choice);
   };
-  const dialog = new ModalDialog(overlay, ctx.scope, {
-    leaveMs: LEAVE_MS,
-    onClosed: () => finish(null),
-  });
+  const dialog = screenDialog(
+    ctx,
+    {
+      id: "year-summary",
+      title: "Resumo anual",
+      closeControl: close,
+      body: [none, field],
+      actions: [csv, pdf],
+      closers: [close],
+    },
+    { leaveMs: LEAVE_MS, onClosed: () => finish(null) },
+  );
   const choose = (format: SummaryFormat) => () => {
     if (select.value !== "") finish({ year: select.value, format });
     dialog.close();
   };
   pdf.addEventListener("click", choose("pdf"));
   csv.addEventListener("click", choose("csv"));
-  close.addEventListener("click", () => dialog.close());
   return (years) => {
     replaceChildren(select, ...years.map((year) => el("option", { attrs: { value: year } }, year)));
     const empty = years.length === 0;

@@ -1,7 +1,8 @@
 import { screenHref } from "../../app/router";
 import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
-import { apiUrl } from "../../api/address";
+import { apiUnder } from "../../api/address";
+import { LIST_PATH } from "../../app/routes";
 import { asRecord, field, textField, type JsonRecord } from "../../api/json";
 import { readLeadingNumber, reais } from "../../helpers";
 import { setupListScreen } from "../../pages/list";
@@ -47,7 +48,7 @@ export function mount(ctx: ScreenContext, user: UserRecord): void {
       error: "Erro ao carregar fechamentos.",
       logPrefix: "Erro ao buscar fechamentos:",
     },
-    address: () => apiUrl`tenancy_closes/partner/${user.uuid}`,
+    address: () => apiUnder(LIST_PATH["partners/tenancy_closes"], user.uuid),
     card: (item) => tenancyCloseCard(asRecord(item)),
     matches: (item, term) => tenancyCloseMatches(asRecord(item), term),
     // The summary is made from the list the screen holds, once that is in.

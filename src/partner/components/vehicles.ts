@@ -1,13 +1,12 @@
 import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
-import { apiUrl } from "../../api/address";
+import { apiUnder } from "../../api/address";
+import { LIST_PATH } from "../../app/routes";
 import { mountVehicleList } from "../../pages/vehicle-list";
 import { setupPartnerChrome } from "./_base";
 
 export function mount(ctx: ScreenContext, user: UserRecord): void {
-  mountVehicleList(
-    ctx,
-    setupPartnerChrome(ctx, user),
-    () => apiUrl`vehicle_partners/partner/${user.uuid}`,
+  mountVehicleList(ctx, setupPartnerChrome(ctx, user), () =>
+    apiUnder(LIST_PATH["partners/vehicles"], user.uuid),
   );
 }

@@ -1,12 +1,13 @@
 import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
-import { apiUrl } from "../../api/address";
+import { apiUnder, apiUrl } from "../../api/address";
+import { LIST_PATH } from "../../app/routes";
 import { readUngated, requireSuccess } from "../../api/client";
 import { asList, asRecord, field, textOr, type JsonRecord } from "../../api/json";
 import { el, replaceChildren } from "../../dom/el";
 import { displayValue } from "../../helpers";
-import { ModalDialog } from "../../platform/dialog";
-import { overlayDialog } from "../../ui/overlay-dialog";
+import type { ModalDialog } from "../../platform/dialog";
+import { screenDialog, type ScreenDialogParts } from "../../ui/overlay-dialog";
 import { savedChangeMessage } from "../../ui/saved-message";
 import { markedField } from "../../ui/form-field";
 import { wrappingSelect, type WrappingSelect } from "../../ui/wrapping-select";
@@ -71,7 +72,8 @@ const requiredSelect = (name: string, placeholder: string) =>
 
 /** The parts of the booking form the operations below read and change. */
 interface BookingParts {
-  overlay: HTMLDialogElement;
+  /** What the screen makes its dialog from. */
+  dialog: ScreenDialogParts;
   form: HTMLFormElement;
   date: HTMLInputElement;
   time: HTMLSelectElement;
@@ -80,7 +82,6 @@ interface BookingParts {
   description: HTMLTextAreaElement;
   peopleUuid: HTMLInputElement;
   companyUuid: HTMLInputElement;
-  cancel: HTMLButtonElement;
   submit: HTMLButtonElement;
   /** The boxes that show the chosen entries of the three lists. */
   faces: readonly WrappingSelect[];
@@ -130,7 +131,7 @@ function buildBookingForm(): BookingParts {
   // Built after their fields, so each takes its select's place there.
   const faces = [time, vehicle, region].map(wrappingSelect);
   const form = el("form", { id: "schedule-form", className: "booking-form" });
-  const overlay = overlayDialog({
+  const dialog: ScreenDialogParts = {
     id: "newMaintenance",
     title: "Nova Manutenção",
     className: "booking-dialog",
@@ -144,9 +145,10 @@ function buildBookingForm(): BookingParts {
     ],
     actions: [cancel, submit],
     selects: faces,
-  });
+    closers: [cancel],
+  };
   return {
-    overlay,
+    dialog,
     form,
     date,
     time,
@@ -155,7 +157,6 @@ function buildBookingForm(): BookingParts {
     description,
     peopleUuid,
     companyUuid,
-    cancel,
     submit,
     faces,
   };
@@ -209,7 +210,7 @@ async function loadEntries(
 function carregarVeiculos(booking: Booking): Promise<void> {
   return loadEntries(
     booking,
-    () => apiUrl`vehicles/people/${booking.user.uuid}`,
+    () => apiUnder(LIST_PATH["people/vehicles"], booking.user.uuid),
     booking.parts.vehicle,
     (item) => [displayValue(field(item, "vehicle_uuid")), vehicleOptionText(item)],
     "Erro ao buscar veículos:",
@@ -335,7 +336,6 @@ async function salvarAgendamento(booking: Booking): Promise<void> {
 function wireBooking(booking: Booking, openButton: HTMLButtonElement): void {
   const { parts } = booking;
   openButton.addEventListener("click", () => abrirAgendamento(booking));
-  parts.cancel.addEventListener("click", () => fecharAgendamento(booking));
   parts.date.addEventListener("change", () => void carregarHorarios(booking));
   parts.form.addEventListener("submit", (event) => {
     event.preventDefault();
@@ -353,14 +353,13 @@ export function setupBooking(
   openButton: HTMLButtonElement,
 ): void {
   const parts = buildBookingForm();
-  ctx.root.append(parts.overlay);
   const booking: Booking = {
     ctx,
     user,
     parts,
     // Escape, a tap on the dark overlay outside the box, the back action and the screen's end
     // close it as "Cancelar" does; focus goes back to the opener, or to "+" when there was none.
-    dialog: new ModalDialog(parts.overlay, ctx.scope, {
+    dialog: screenDialog(ctx, parts.dialog, {
       closeOnOutsideTap: true,
       fallbackFocus: () => openButton,
     }),

@@ -1,6 +1,7 @@
 import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
-import { apiUrl } from "../../api/address";
+import { apiUnder } from "../../api/address";
+import { LIST_PATH } from "../../app/routes";
 import { asRecord, field, type JsonRecord } from "../../api/json";
 import { el } from "../../dom/el";
 import { displayValue, formatDate } from "../../helpers";
@@ -62,7 +63,7 @@ export function mount(ctx: ScreenContext, user: UserRecord): void {
       error: "Erro ao carregar agendamentos.",
       logPrefix: "Erro ao buscar agendamentos:",
     },
-    address: () => apiUrl`maintenances/people/${user.uuid}`,
+    address: () => apiUnder(LIST_PATH["people/maintenances"], user.uuid),
     card: (item) => maintenanceCard(asRecord(item)),
     matches: (item, term) => maintenanceMatches(asRecord(item), term),
     searchActions: [scheduleButton],
