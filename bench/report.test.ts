@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BUDGET, check, report, sample, verdict, type Results } from "./report.js";
+import { BUDGET, check, report, sample, taskVerdict, verdict, type Results } from "./report.js";
 
 const bytes = { raw: 1000, gzip: 500, brotli: 400 };
 
@@ -65,6 +65,58 @@ describe("the check of the times against the lower bound", () => {
       /Unsettled \(not failed, not shown within either\): footer tap to x, /,
     );
     expect(markdown).toContain("seed 42 (`BENCH_SEED=42`");
+  });
+});
+
+describe("the lists' budgets", () => {
+  const list = (size: number, app: number[], lower: number[]) => {
+    const run = results([]);
+    run.pairs.push({
+      group: `list-${size}`,
+      name: `${size}: a search matching everything`,
+      size,
+      frames: "every",
+      app: sample(app),
+      bare: sample(lower),
+    });
+    return run;
+  };
+  const six = (value: number) => Array.from({ length: 6 }, (_, run) => value + run);
+
+  it.each([
+    // Twice the lower bound, but within a frame of it: a short time holds.
+    ["a short time a few ms over", 1000, six(12), six(6), "within"],
+    ["a long time 1.4x over", 1000, six(1400), six(1000), "over"],
+    // The longest lists have more room.
+    ["1.4x at 50,000", 50_000, six(14_000), six(10_000), "within"],
+    ["1.6x at 50,000", 50_000, six(16_000), six(10_000), "over"],
+  ] as const)("%s: %s", (_, size, app, lower, expected) => {
+    const run = list(size, [...app], [...lower]);
+    expect(verdict(run.pairs[0]!)).toBe(expected);
+    expect(check(run).length).toBe(expected === "over" ? 1 : 0);
+  });
+
+  it.each([
+    ["none over 50 ms", [0, 0, 0, 0, 0, 0], "within"],
+    ["a fifth of the lower bound's", [140, 150, 160, 140, 150, 160], "within"],
+    ["half the lower bound's", [350, 360, 340, 350, 360, 370], "over"],
+    ["a third in some runs, half in others", [150, 360, 160, 350, 170, 340], "unsettled"],
+  ] as const)("the longest task of a search matching everything, %s: %s", (_, app, expected) => {
+    const run = list(10_000, six(1000), six(1000));
+    const entry = {
+      group: "list-10000",
+      name: "10000: a search matching everything",
+      size: 10_000,
+      frames: "every" as const,
+      app: sample([...app]),
+      bare: sample([700, 720, 710, 700, 690, 705]),
+    };
+    run.longest.push(entry);
+    expect(taskVerdict(entry)).toBe(expected);
+    // Only with a frame at every refresh is a rendering update seen whole: the other mode's
+    // longest task is reported, not judged.
+    run.longest.push({ ...entry, frames: "browser", app: sample([700, 700, 700, 700, 700, 700]) });
+    expect(check(run).length).toBe(expected === "over" ? 1 : 0);
   });
 });
 

@@ -20,7 +20,7 @@ import { resolveChromium } from "../e2e/support/chromium.js";
 import { API_BASE_URL, FRONT_BASE_URL } from "../e2e/support/env.js";
 import { buildApp } from "../e2e/support/stack.js";
 import { ALL_TERM, TEN_TERM, USER, anyItems, contractTitle, contracts } from "./data.js";
-import { BUDGET, check, report, sample, type Results } from "./report.js";
+import { check, report, sample, type Figure, type FrameMode, type Results } from "./report.js";
 import { derive, generator, pairOrders, type Kind } from "./stats.js";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -53,7 +53,26 @@ const SIZES = (process.env.BENCH_SIZES ?? "1000,10000,50000").split(",").map(Num
 /** Which groups to run, for a quick look at one of them (`BENCH_PARTS=lists`); a check needs all. */
 const PARTS = new Set((process.env.BENCH_PARTS ?? "start,taps,lists").split(","));
 /** A quick look is printed, never written over the full results, and never checked. */
-const PARTIAL = process.env.BENCH_PARTS !== undefined || process.env.BENCH_SIZES !== undefined;
+/**
+ * How frames render during the list runs: `browser`, when the browser chooses (only once the page
+ * changed), and `every`, a frame at every refresh through the measurement, as on a phone while
+ * anything on screen animates.
+ */
+const MODES = (process.env.BENCH_FRAMES ?? "browser,every").split(",") as FrameMode[];
+/** A folder to write a Chromium trace of every search matching everything into (`BENCH_TRACE`). */
+const TRACES = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "blink",
+  "cc",
+  "benchmark",
+];
+const PARTIAL =
+  process.env.BENCH_PARTS !== undefined ||
+  process.env.BENCH_SIZES !== undefined ||
+  process.env.BENCH_FRAMES !== undefined ||
+  TRACES !== undefined;
 /** Draws which page runs first in each pair, and the intervals' resamples; stated in the report. */
 const SEED = process.env.BENCH_SEED ? Number(process.env.BENCH_SEED) >>> 0 : randomInt(2 ** 32);
 /** The fixed delays the app must keep: reveal step and search debounce. */
@@ -80,7 +99,7 @@ interface Bench {
   measure(trigger: () => void, ready: () => boolean): Promise<Measured>;
   longestSince(start: number, end: number): number;
   pending: Promise<number> | null;
-  watch: boolean;
+  everyFrame: boolean;
   startup?: Promise<number>;
 }
 declare global {
@@ -407,7 +426,7 @@ async function longList(
   base: string,
   count: number,
   kind: Kind,
-  watch = false,
+  frames: FrameMode,
 ): Promise<ListRun> {
   const items = contracts(count);
   const path = "contracts/partner/u1";
@@ -431,13 +450,13 @@ async function longList(
   const before = await heapUsed(cdp);
   const tenth = contractTitle(items[9]);
   await page.evaluate(
-    ([title, whole]) => {
-      window.__bench.watch = whole;
+    ([title, every]) => {
+      window.__bench.everyFrame = every;
       window.__bench.pending = window.__bench.when(() =>
         window.__bench.holds("contract-list", 10, title),
       );
     },
-    [tenth, watch] as const,
+    [tenth, frames === "every"] as const,
   );
   open();
   const firstTen = await page.evaluate(async () => {
@@ -480,7 +499,19 @@ async function longList(
   const tens = items.filter((item) => String(item.people_name).toLowerCase().includes(TEN_TERM));
   const searchTen = await search(TEN_TERM, tens.length, contractTitle(tens.at(-1)));
   await page.waitForTimeout(200);
+  const trace = TRACES ? join(TRACES, `${kind}-${count}-${frames}-${Date.now()}.json`) : null;
+  if (trace) {
+    await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
   const searchAll = await search(ALL_TERM, count, contractTitle(items.at(-1)));
+  if (trace) {
+    const { profile } = await cdp.send("Profiler.stop");
+    await writeFile(trace.replace(/\.json$/, ".cpuprofile"), JSON.stringify(profile));
+    await browser.stopTracing();
+  }
   const after = await heapUsed(cdp);
   await context.close();
   const less = (m: Measured, ms: number): Measured => ({ time: m.time - ms, longest: m.longest });
@@ -544,15 +575,15 @@ async function main(): Promise<void> {
     heap: [],
   };
   try {
-    const pair = (group: string, name: string, app: number[], bare: number[]) =>
-      results.pairs.push({ group, name, app: sample(app), bare: sample(bare) });
+    const pair = (figure: Figure, app: number[], bare: number[]) =>
+      results.pairs.push({ ...figure, app: sample(app), bare: sample(bare) });
 
     if (PARTS.has("start")) {
       log("cold start");
       const cold = await pairedRuns("start", START_RUNS, results.orders, (kind) =>
         coldStart(browser, base, kind),
       );
-      pair("start", "cold start to the sign-in form", cold.app, cold.bare);
+      pair({ group: "start", name: "cold start to the sign-in form" }, cold.app, cold.bare);
     }
 
     for (const role of PARTS.has("taps") ? (["partner", "people"] as const) : []) {
@@ -564,8 +595,7 @@ async function main(): Promise<void> {
       );
       for (const entry of MENUS[role]) {
         pair(
-          "footer",
-          `footer tap to ${entry.opens}`,
+          { group: "footer", name: `footer tap to ${entry.opens}` },
           taps.app.map((t) => t[entry.opens]!),
           taps.bare.map((t) => t[entry.opens]!),
         );
@@ -573,52 +603,40 @@ async function main(): Promise<void> {
     }
 
     for (const count of PARTS.has("lists") ? SIZES : []) {
-      log(`${count.toLocaleString("en")} contracts`);
       const times = count >= 50_000 ? LONG_RUNS : RUNS;
-      const runs = await pairedRuns(`list-${count}`, times, results.orders, (kind) =>
-        longList(browser, base, count, kind),
-      );
       const label = count.toLocaleString("en");
-      const metrics: [keyof Omit<ListRun, "heap">, string][] = [
-        ["firstTen", "answer to the first ten cards"],
-        ["step", "a reveal step"],
-        ["searchTen", "a search matching ten"],
-        ["searchAll", "a search matching everything"],
-      ];
-      for (const [key, name] of metrics) {
-        pair(
-          `list-${count}`,
-          `${label}: ${name}`,
-          runs.app.map((r) => r[key].time),
-          runs.bare.map((r) => r[key].time),
+      for (const frames of MODES) {
+        log(`${label} contracts, frames ${frames === "every" ? "at every refresh" : "as needed"}`);
+        const runs = await pairedRuns(`list-${count}-${frames}`, times, results.orders, (kind) =>
+          longList(browser, base, count, kind, frames),
         );
-        results.longest.push({
-          size: count,
-          name,
-          app: sample(runs.app.map((r) => r[key].longest)),
-          bare: sample(runs.bare.map((r) => r[key].longest)),
-        });
+        const metrics: [keyof Omit<ListRun, "heap">, string][] = [
+          ["firstTen", "answer to the first ten cards"],
+          ["step", "a reveal step"],
+          ["searchTen", "a search matching ten"],
+          ["searchAll", "a search matching everything"],
+        ];
+        for (const [key, name] of metrics) {
+          const figure = { group: `list-${count}`, size: count, frames, name: `${label}: ${name}` };
+          pair(
+            figure,
+            runs.app.map((r) => r[key].time),
+            runs.bare.map((r) => r[key].time),
+          );
+          results.longest.push({
+            ...figure,
+            app: sample(runs.app.map((r) => r[key].longest)),
+            bare: sample(runs.bare.map((r) => r[key].longest)),
+          });
+        }
+        if (frames === MODES[0]) {
+          results.heap.push({
+            size: count,
+            app: sample(runs.app.map((r) => r.heap)),
+            bare: sample(runs.bare.map((r) => r.heap)),
+          });
+        }
       }
-      if (count === BUDGET.longestTaskSize) {
-        // The budgeted figure again, in runs of their own, with every rendering update whole.
-        const whole = await pairedRuns(
-          `list-${count}-whole`,
-          RUNS,
-          results.orders,
-          async (kind) => (await longList(browser, base, count, kind, true)).searchAll.longest,
-        );
-        results.wholeTask = {
-          size: count,
-          name: BUDGET.longestTaskName,
-          app: sample(whole.app),
-          bare: sample(whole.bare),
-        };
-      }
-      results.heap.push({
-        size: count,
-        app: sample(runs.app.map((r) => r.heap)),
-        bare: sample(runs.bare.map((r) => r.heap)),
-      });
     }
   } finally {
     await browser.close();

@@ -68,26 +68,54 @@ function binomialAtMost(n: number, k: number): number {
 }
 
 /**
- * The order-statistic (sign-test) interval of the median of the pairs' ratios app[i] / bare[i],
- * run i of the app beside run i of the lower bound (they ran back to back, under the same load
- * on the machine). It is the narrowest interval from the k-th lowest to the k-th highest ratio
- * that holds the median with at least `level` confidence; with too few pairs to reach it, from
- * the lowest to the highest, and `confidence` says how sure that is (75 % for three pairs).
+ * The order-statistic (sign-test) interval of the median of one figure per pair of runs: the
+ * narrowest from the k-th lowest to the k-th highest that holds the median with at least `level`
+ * confidence; with too few pairs to reach it, from the lowest to the highest, and `confidence`
+ * says how sure that is (75 % for three pairs).
+ */
+export function medianInterval(values: readonly number[], level: number): Interval {
+  if (values.length === 0) throw new Error("no pairs");
+  const sorted = [...values].sort((a, b) => a - b);
+  const n = sorted.length;
+  const sure = (k: number) => 1 - 2 * binomialAtMost(n, k - 1);
+  let k = 1;
+  while (2 * (k + 1) <= n && sure(k + 1) >= level) k++;
+  return { low: sorted[k - 1]!, high: sorted[n - k]!, confidence: Math.max(0, sure(k)) };
+}
+
+function paired(app: readonly number[], bare: readonly number[]): void {
+  if (app.length !== bare.length || app.length === 0) {
+    throw new Error(`unpaired runs: ${app.length} of the app, ${bare.length} of the lower bound`);
+  }
+}
+
+/**
+ * The interval of the median of the pairs' ratios app[i] / bare[i], run i of the app beside run
+ * i of the lower bound (they ran back to back, under the same load on the machine).
  */
 export function pairInterval(
   app: readonly number[],
   bare: readonly number[],
   level: number,
 ): Interval {
-  if (app.length !== bare.length || app.length === 0) {
-    throw new Error(`unpaired runs: ${app.length} of the app, ${bare.length} of the lower bound`);
-  }
-  const ratios = app
-    .map((time, run) => (bare[run]! > 0 ? time / bare[run]! : Infinity))
-    .sort((a, b) => a - b);
-  const n = ratios.length;
-  const sure = (k: number) => 1 - 2 * binomialAtMost(n, k - 1);
-  let k = 1;
-  while (2 * (k + 1) <= n && sure(k + 1) >= level) k++;
-  return { low: ratios[k - 1]!, high: ratios[n - k]!, confidence: Math.max(0, sure(k)) };
+  paired(app, bare);
+  const ratio = (time: number, run: number) => {
+    const lower = bare[run]!;
+    if (lower > 0) return time / lower;
+    return time > 0 ? Infinity : 0;
+  };
+  return medianInterval(app.map(ratio), level);
+}
+
+/** The same for the pairs' differences app[i] − bare[i]. */
+export function differenceInterval(
+  app: readonly number[],
+  bare: readonly number[],
+  level: number,
+): Interval {
+  paired(app, bare);
+  return medianInterval(
+    app.map((time, run) => time - bare[run]!),
+    level,
+  );
 }

@@ -36,10 +36,11 @@
 
   /**
    * Resolves with the time at which `ready()` first holds and the frame after it has painted.
-   * With `__bench.watch` set, every rendering update until then counts whole among the tasks.
+   * With `__bench.everyFrame` set, a frame renders at every refresh until then, as on a phone
+   * while anything animates, and every rendering update counts whole among the tasks.
    */
   function when(ready) {
-    const stop = window.__bench.watch ? watchFrames() : () => {};
+    const stop = window.__bench.everyFrame ? watchFrames() : () => {};
     return new Promise((resolve) => {
       const painted = () =>
         requestAnimationFrame(() => {
@@ -89,10 +90,10 @@
     return { start, end, time: end - start, longest: longestSince(start, end) };
   }
 
-  // `watch`: count every rendering update of a measured time whole (see watchFrames). The frame
-  // callbacks make the browser render every frame, which slows a long build, so the times are
-  // measured without them.
-  window.__bench = { when, holds, measure, longestSince, pending: null, watch: false };
+  // `everyFrame`: a frame callback in every frame of a measured time (see watchFrames), which makes
+  // the browser render a frame at every refresh, as an animation does; without it the browser
+  // renders only when something on the page changed.
+  window.__bench = { when, holds, measure, longestSince, pending: null, everyFrame: false };
   // Cold start: the sign-in form is usable once its fields and its button are in and painted.
   if (window.__benchColdStart) {
     window.__bench.startup = when(() =>
