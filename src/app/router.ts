@@ -1,3 +1,4 @@
+import { queryText } from "../helpers/query";
 import { el } from "../dom/el";
 import { Scope } from "../platform/scope";
 import {
@@ -13,7 +14,7 @@ import {
 export type { NavigationParams } from "./screens";
 
 export function screenHref(id: ScreenId, params: NavigationParams = {}): string {
-  const query = new URLSearchParams(params).toString();
+  const query = queryText(params);
   return `#/${id}${query ? `?${query}` : ""}`;
 }
 

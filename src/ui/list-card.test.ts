@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { keepWords, listCard } from "./list-card";
+import { appendKeptWords, listCard } from "./list-card";
 
 const text = (card: HTMLElement) =>
   Array.from(card.querySelectorAll("h2, .list-card-aside, a, p"), (node) => node.textContent);
@@ -59,7 +59,7 @@ describe("card titles keep their words whole", () => {
     "%j: one unbreakable piece per word, the text unchanged",
     (title) => {
       const heading = document.createElement("h2");
-      heading.append(...keepWords(title));
+      appendKeptWords(heading, title);
       expect(heading.textContent).toBe(title);
       expect([...heading.querySelectorAll(".keep-word")].map((word) => word.textContent)).toEqual(
         title.split(" ").filter((word) => word !== ""),

@@ -27,49 +27,51 @@ export interface ListCardOptions {
  * A list card: title row, then one "Label: value" line each. Values go in as plain text.
  *
  * Long lists build thousands of cards per render, so each card is a deep clone of a skeleton
- * built once per card shape (the labels and classes), and only the item's texts are filled in.
+ * built once per card shape (the labels and classes), and only the item's texts are filled in:
+ * each line's value into the empty text node that the skeleton holds after its label.
  */
 export function listCard({ title, aside, lines, accent, status }: ListCardOptions): HTMLElement {
   const card = skeleton(aside, lines).cloneNode(true) as HTMLElement;
   if (accent) card.classList.add(accent);
-  const [head, ...rows] = Array.from(card.children);
-  const titleNode = head?.firstElementChild;
-  if (titleNode) titleNode.append(...keepWords(title));
-  if (status) head?.prepend(el("span", { className: "list-card-status" }, status));
-  const asideNode = aside && head?.lastElementChild;
+  const head = card.firstElementChild;
+  if (!head) return card;
+  if (head.firstElementChild) appendKeptWords(head.firstElementChild, title);
+  if (status) head.prepend(el("span", { className: "list-card-status" }, status));
+  const asideNode = aside && head.lastElementChild;
   if (aside && asideNode) {
     asideNode.textContent = aside.text;
     if (aside.href !== undefined) asideNode.setAttribute("href", aside.href);
   }
-  lines.forEach(({ value }, index) => {
-    if (value !== "") rows[index]?.append(` ${value}`);
-  });
+  let row = head.nextElementSibling;
+  for (const { value } of lines) {
+    const text = row?.lastChild;
+    if (value !== "" && text instanceof Text) text.data = ` ${value}`;
+    row = row?.nextElementSibling ?? null;
+  }
   return card;
 }
 
 /**
- * A text whose words each stay on one line ("#CTR-2026-0037" never breaks at its hyphens); lines
- * break only at the spaces, which stay in the text as they were.
+ * Appends a text whose words each stay on one line ("#CTR-2026-0037" never breaks at its
+ * hyphens); lines break only at the spaces, which stay in the text as they were. One node at a
+ * time: an append of several makes a fragment of them first.
  */
-export function keepWords(text: string): (Node | string)[] {
-  const parts: (Node | string)[] = [];
+export function appendKeptWords(parent: Node, text: string): void {
   text.split(" ").forEach((word, index) => {
-    if (index > 0) parts.push(" ");
+    if (index > 0) parent.appendChild(document.createTextNode(" "));
     if (word === "") return;
     const span = document.createElement("span");
     span.className = "keep-word";
     span.textContent = word;
-    parts.push(span);
+    parent.appendChild(span);
   });
-  return parts;
 }
 
 const skeletons = new Map<string, HTMLElement>();
 
 function skeleton(aside: CardAside | undefined, lines: readonly CardLine[]): HTMLElement {
-  const shape = [aside ? (aside.href === undefined ? "text" : "link") : "none"];
-  for (const line of lines) shape.push(line.label, line.className ?? "");
-  const key = shape.join("\u0000");
+  let key = aside ? (aside.href === undefined ? "text" : "link") : "none";
+  for (const line of lines) key += `\u0000${line.label}\u0000${line.className ?? ""}`;
   let node = skeletons.get(key);
   if (!node) {
     node = el(
@@ -99,6 +101,7 @@ function lineSkeleton({ label, className }: CardLine): HTMLElement {
     "p",
     { className: className ? `list-card-line ${className}` : "list-card-line" },
     el("span", { className: "list-card-label", text: label }),
+    "",
   );
 }
 
