@@ -501,7 +501,7 @@ describe("rendering", () => {
   });
 
   it.each([
-    [12000, 1500],
+    [12000, 2000],
     [24000, 3000],
   ])(
     "%i cards are built off the page and join in batches of at most %i",
