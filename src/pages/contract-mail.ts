@@ -1,3 +1,4 @@
+import type { ContractMailBody } from "../api/shapes";
 import type { ScreenContext } from "../app/screens";
 import type { UserRecord } from "../app/session";
 import { frontUrl } from "../api/address";
@@ -82,7 +83,7 @@ async function send(
   try {
     const response = await ctx.postJson(
       frontUrl`/api/app/contracts/${uuid}/send-mail`,
-      { _token: csrf, name: user?.name ?? "", email: user?.email ?? "" },
+      { _token: csrf, name: user?.name ?? "", email: user?.email ?? "" } satisfies ContractMailBody,
       { headers: { Authorization: `Bearer ${csrf}` } },
     );
     if (!response.success) return { text: "Erro ao enviar", success: false };

@@ -1,3 +1,4 @@
+import type { SignInBody } from "../api/shapes";
 import { API_BASE_URL } from "../env";
 import { asRecord, textField } from "../api/json";
 import type { ScreenContext, ScreenId } from "../app/screens";
@@ -47,7 +48,10 @@ export async function signIn(
   }
 
   try {
-    const response = await ctx.postJson(API_BASE_URL + config.path, { email, password });
+    const response = await ctx.postJson(API_BASE_URL + config.path, {
+      email,
+      password,
+    } satisfies SignInBody);
     if (!response.success) {
       showMessage({
         kind: "error",

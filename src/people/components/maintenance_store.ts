@@ -1,6 +1,7 @@
 import type { ScreenContext } from "../../app/screens";
 import type { UserRecord } from "../../app/session";
 import { apiUnder, apiUrl } from "../../api/address";
+import type { BookingBody } from "../../api/shapes";
 import { LIST_PATH } from "../../app/routes";
 import { readUngated, requireSuccess } from "../../api/client";
 import { asList, asRecord, field, textOr, type JsonRecord } from "../../api/json";
@@ -12,16 +13,8 @@ import { savedChangeMessage } from "../../ui/saved-message";
 import { markedField } from "../../ui/form-field";
 import { wrappingSelect, type WrappingSelect } from "../../ui/wrapping-select";
 
-/** The body of a booking, keys in the order the API reads them. */
-export interface BookingPayload {
-  date: string;
-  time: string;
-  description: string;
-  vehicle_uuid: string;
-  region_uuid: string;
-  people_uuid: string;
-  company_uuid: string;
-}
+/** The body of a booking, as the backend reads it too. */
+export type BookingPayload = BookingBody;
 
 export interface BookingFields {
   date: string;
