@@ -123,25 +123,105 @@
     });
   }
 
-  function login() {
-    const main = node("main", "content");
-    const tabs = node("div");
-    tabs.append(node("button", "button", "Investidor"), node("button", "button", "Cliente"));
-    main.append(tabs);
-    for (const role of ["partner", "people"]) {
-      const form = node("form", "card");
-      form.id = `login-${role}`;
-      form.hidden = role === "people";
-      const email = node("input", "input");
-      email.type = "email";
-      email.required = true;
-      const password = node("input", "input");
-      password.type = "password";
-      password.required = true;
-      form.append(email, password, node("button", "button button-primary", "Acessar"));
-      main.append(form);
+  /** Sets the attributes of `element` from [name, value] pairs. */
+  function attrs(element, pairs) {
+    for (const [name, value] of pairs) element.setAttribute(name, value);
+    return element;
+  }
+
+  /** The sign-in screen's brand mark: the same shapes and texts, drawn in the page. */
+  function logo() {
+    const ns = "http://www.w3.org/2000/svg";
+    const font = "system-ui, -apple-system, Segoe UI, Roboto, sans-serif";
+    const parts = [
+      ["rect", { x: "4", y: "8", width: "56", height: "56", rx: "14", class: "logo-mark" }],
+      [
+        "path",
+        {
+          d: "M16 42l4-11a5 5 0 0 1 4.7-3.3h14.6A5 5 0 0 1 44 31l4 11v7a2 2 0 0 1-2 2h-3a2 2 0 0 1-2-2v-2H23v2a2 2 0 0 1-2 2h-3a2 2 0 0 1-2-2z",
+          fill: "#ffffff",
+        },
+      ],
+      ["circle", { cx: "23.5", cy: "42.5", r: "2.5", class: "logo-mark" }],
+      ["circle", { cx: "40.5", cy: "42.5", r: "2.5", class: "logo-mark" }],
+      ["path", { d: "M22 37l2.6-6.4h14.8L42 37z", class: "logo-window" }],
+      [
+        "text",
+        { class: "logo-word-1", x: "72", y: "34", textLength: "58", "font-size": "21" },
+        "Frota",
+      ],
+      [
+        "text",
+        { class: "logo-word-2", x: "72", y: "56", textLength: "86", "font-size": "17" },
+        "Parceiros",
+      ],
+    ];
+    const svg = attrs(document.createElementNS(ns, "svg"), [
+      ["class", "login-logo"],
+      ["width", "162"],
+      ["height", "72"],
+      ["viewBox", "0 0 162 72"],
+      ["role", "img"],
+      ["aria-label", "Frota Parceiros"],
+    ]);
+    for (const [tag, values, text] of parts) {
+      const shape = attrs(document.createElementNS(ns, tag), Object.entries(values));
+      if (text) {
+        attrs(shape, [
+          ["lengthAdjust", "spacingAndGlyphs"],
+          ["font-family", font],
+          ["font-weight", tag === "text" && text === "Frota" ? "700" : "600"],
+        ]);
+        shape.textContent = text;
+      }
+      svg.append(shape);
     }
-    app.append(main);
+    return svg;
+  }
+
+  /** The sign-in screen: the logo, two tabs and the two forms with their labelled fields. */
+  function login() {
+    // The screen is the app root's child, as in the app.
+    app.className = "";
+    const screen = node("div", "screen login-screen");
+    const main = node("main", "login-content");
+    const card = node("div", "login-card card");
+    const tabs = node("div", "login-tabs");
+    tabs.append(
+      node("span", "login-tab-highlight"),
+      node("button", "login-tab", "Investidor"),
+      node("button", "login-tab", "Cliente"),
+      node("span", "fit-probe"),
+    );
+    const strip = node("div", "login-strip");
+    for (const role of ["partner", "people"]) {
+      const panel = node("div", "login-panel");
+      if (role === "people") panel.inert = true;
+      const form = node("form", "login-form");
+      form.id = `login-${role}`;
+      for (const [name, label, type] of [
+        ["email", "Email", "email"],
+        ["password", "Senha", "password"],
+      ]) {
+        const field = node("div", "field");
+        const input = node("input", "input");
+        input.id = `login-${role}-${name}`;
+        input.type = type;
+        input.required = true;
+        input.placeholder = type === "email" ? "Digite seu email" : "Digite sua senha";
+        field.append(node("label", "", label), input);
+        form.append(field);
+      }
+      form.append(node("button", "button button-primary button-block login-submit", "Acessar"));
+      panel.append(form);
+      strip.append(panel);
+    }
+    const viewport = node("div", "login-viewport");
+    viewport.append(strip);
+    card.append(tabs, viewport);
+    main.append(logo(), card);
+    screen.append(node("h1", "visually-hidden", "Login"), main);
+    app.append(screen);
   }
 
   /** An inline SVG of a few strokes, like the footer's icons. */
