@@ -120,6 +120,11 @@ describe("the lists' budgets", () => {
   });
 });
 
+it("puts the section on what the changes bought before the memory", () => {
+  const { markdown } = report(results([]), "## What changed\n\nFaster.\n");
+  expect(markdown).toMatch(/\n## What changed\n\nFaster\.\n\n## Memory\n/);
+});
+
 describe("the sizes", () => {
   it("report the PDF script on its own, outside the JS budget", () => {
     const run = results([{ name: "footer tap to x", app: bare, bare }]);

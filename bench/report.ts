@@ -258,7 +258,8 @@ function taskRow(entry: Results["longest"][number]): string {
   );
 }
 
-export function report(results: Results): { markdown: string; svg: string } {
+/** `changes`: a Markdown section on what changes to the app bought, put in after the lists. */
+export function report(results: Results, changes = ""): { markdown: string; svg: string } {
   const { firstScreen, whole, pdf } = results.sizes;
   const failures = check(results);
   const header = `| what | app | lower bound | ratio | pair ratios (confidence) | budget |
@@ -347,7 +348,7 @@ ${header}
 ${screens.join("\n")}
 
 ${listSections.join("\n")}
-## Memory
+${changes ? `${changes.trim()}\n\n` : ""}## Memory
 
 JS heap held for the list once every card of it is shown (after a search matching everything),
 over the same screen before the answer.

@@ -642,7 +642,8 @@ async function main(): Promise<void> {
     await browser.close();
     server.close();
   }
-  const { markdown, svg } = report(results);
+  const changes = await readFile(join(ROOT, "bench", "changes.md"), "utf8");
+  const { markdown, svg } = report(results, changes);
   if (PARTIAL) {
     process.stdout.write(markdown);
     return;
