@@ -69,8 +69,8 @@ export default tseslint.config(
   {
     // State lives in the objects made at start and handed down, never in a module's variables.
     // (This rule's list replaces the one above for these files, so it repeats the markup sinks.)
-    files: ["src/**/*.ts"],
-    ignores: ["src/**/*.test.ts", "src/test/**"],
+    files: ["src/**/*.ts", "server/**/*.ts"],
+    ignores: ["src/**/*.test.ts", "src/test/**", "server/**/*.test.ts", "server/tests/**"],
     rules: {
       "no-restricted-syntax": [
         "error",
