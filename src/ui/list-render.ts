@@ -22,12 +22,13 @@ const MIN_SLICE_MS = 30;
 const MAX_SLICE_MS = 300;
 /**
  * Built cards join the region in batches, once the slices have built a whole one. A batch costs
- * one rendering update, mostly for the cards it adds: a batch may add as many cards as the region
- * already holds (so a long list takes few updates) but no more than this, so that the update
- * stays short...
+ * one rendering update, for the cards it adds and for a walk over every card already there: a
+ * batch may add as many cards as the region already holds (so a long list takes few updates) but
+ * no more than this, or an eighth of the list where that is more. The last update, which walks
+ * the whole list, is the longest task of a long render: fewer, larger batches make the render
+ * faster and that task longer.
  */
 const BATCH_MAX_CARDS = 2000;
-/** ...except in very long lists, which would otherwise take dozens of updates. */
 const LONG_LIST_BATCHES = 8;
 /**
  * Marks the last cards of a render, which are always drawn, so the page ends where it will end:
