@@ -266,7 +266,10 @@ describe("Compartilhar resumo anual", () => {
     expect(reasonOf(button)).toBe(reason);
     button.click();
     await flush();
-    expect(document.querySelector("#year-summary")?.hasAttribute("open")).toBe(reason === null);
+    // Made at its first use: a disabled button makes none.
+    expect(document.querySelector("#year-summary")?.hasAttribute("open") ?? false).toBe(
+      reason === null,
+    );
   });
 
   it("is unavailable when the list's address cannot be made", async () => {

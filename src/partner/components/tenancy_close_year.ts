@@ -203,7 +203,15 @@ interface YearChoice {
 }
 
 /** The year dialog: asked with the years to offer, it answers with a year and a format, or null. */
-function yearChooser(ctx: ScreenContext): (years: readonly string[]) => Promise<YearChoice | null> {
+type YearAsk = (years: readonly string[]) => Promise<YearChoice | null>;
+
+/** The dialog is made when it is first asked for: the screen opens without it. */
+function yearChooser(ctx: ScreenContext): YearAsk {
+  let ask: YearAsk | null = null;
+  return (years) => (ask ??= yearDialog(ctx))(years);
+}
+
+function yearDialog(ctx: ScreenContext): YearAsk {
   const select = el("select", {
     id: "year-summary-year",
     className: "input",
