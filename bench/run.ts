@@ -262,6 +262,8 @@ interface Entry {
   opens: string;
   region: string;
   list: boolean;
+  /** Which card the lower bound builds for the list, as the app's screen does. */
+  card?: "contract" | "vehicle" | "close" | "maintenance";
   /** Further requests the screen starts when it opens, each filling a list of a form. */
   also?: string[];
 }
@@ -272,6 +274,7 @@ const MENUS: Record<"partner" | "people", Entry[]> = {
       label: "Contratos",
       path: "contracts/partner/u1",
       opens: "partners/contracts",
+      card: "contract",
       region: "contract-list",
       list: true,
     },
@@ -279,6 +282,7 @@ const MENUS: Record<"partner" | "people", Entry[]> = {
       label: "Veículos",
       path: "vehicle_partners/partner/u1",
       opens: "partners/vehicles",
+      card: "vehicle",
       region: "vehicle-list",
       list: true,
     },
@@ -286,6 +290,7 @@ const MENUS: Record<"partner" | "people", Entry[]> = {
       label: "Fechamentos",
       path: "tenancy_closes/partner/u1",
       opens: "partners/tenancy_closes",
+      card: "close",
       region: "contract-list",
       list: true,
     },
@@ -302,6 +307,7 @@ const MENUS: Record<"partner" | "people", Entry[]> = {
       label: "Contratos",
       path: "contracts/people/u1",
       opens: "people/contracts",
+      card: "contract",
       region: "contract-list",
       list: true,
     },
@@ -309,6 +315,7 @@ const MENUS: Record<"partner" | "people", Entry[]> = {
       label: "Veículos",
       path: "vehicles/people/u1",
       opens: "people/vehicles",
+      card: "vehicle",
       region: "vehicle-list",
       list: true,
     },
@@ -316,6 +323,7 @@ const MENUS: Record<"partner" | "people", Entry[]> = {
       label: "Manutenções",
       path: "maintenances/people/u1",
       opens: "people/maintenances",
+      card: "maintenance",
       region: "contract-list",
       list: true,
       // The booking form's vehicles and regions, loaded as the screen opens.

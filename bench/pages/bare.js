@@ -24,25 +24,89 @@
     return p;
   }
 
-  function card(item) {
-    const article = node("article", "card list-card");
+  /** A card: a title, a link or a text beside it, and its lines ([label, value, class]). */
+  function listCard(title, aside, lines, accent) {
+    const article = node("article", accent ? `card list-card ${accent}` : "card list-card");
     const head = node("div", "list-card-head");
-    const link = node("a", "list-card-link", "Detalhes");
-    link.href = `#/partners/show_contract?uuid=${encodeURIComponent(item.uuid)}`;
-    head.append(node("h2", "list-card-title", `Contrato #${item.code}`), link);
-    article.append(
-      head,
-      line("Cliente:", item.people_name),
-      line("Plano:", item.plan_name),
-      line("Valor:", `R$ ${Number(item.contract_value).toFixed(2)}`),
-      line("Período:", item.contract_period_text),
-    );
+    head.append(node("h2", "list-card-title", title));
+    if (aside.href) {
+      const link = node("a", "list-card-link", aside.text);
+      link.href = aside.href;
+      head.append(link);
+    } else {
+      head.append(node("span", "list-card-aside", aside.text));
+    }
+    article.append(head);
+    for (const [label, value, className] of lines) {
+      const p = line(label, value);
+      if (className) p.classList.add(className);
+      article.append(p);
+    }
     return article;
   }
 
-  function fill(region, items) {
+  const money = (value) => `R$ ${Number(value).toFixed(2)}`;
+  const day = (text) => text.split("-").reverse().join("/");
+
+  /** The card each list screen shows, with the same parts as the app's. */
+  const cards = {
+    contract: (item) =>
+      listCard(
+        `Contrato #${item.code}`,
+        {
+          text: "Detalhes",
+          href: `#/partners/show_contract?uuid=${encodeURIComponent(item.uuid)}`,
+        },
+        [
+          ["Cliente:", item.people_name],
+          ["Plano:", item.plan_name],
+          ["Valor:", money(item.contract_value)],
+          ["Período:", item.contract_period_text],
+        ],
+      ),
+    vehicle: (item) =>
+      listCard(item.code, { text: item.plate }, [
+        ["Renavam:", item.renavam],
+        ["Despesas:", money(item.expense)],
+        ["Proprietário:", item.owner],
+      ]),
+    close: (item) =>
+      listCard(
+        `Fechamento #${item.code}`,
+        {
+          text: "Visualizar",
+          href: `#/partners/show_tenancy_close?uuid=${encodeURIComponent(item.uuid)}`,
+        },
+        [
+          ["Período:", `${day(item.start_date)} até ${day(item.end_date)}`],
+          ["Contratos:", String(item.titles_count)],
+          ["Recebido:", money(item.total_received)],
+          ["Despesas:", money(item.total_expenses), "text-danger"],
+        ],
+      ),
+    maintenance: (item) => {
+      const confirmed = Boolean(item.confirmation_date);
+      const article = listCard(
+        `#${item.code}`,
+        { text: `${day(item.date)} às ${item.time}` },
+        [
+          ["Veículo:", item.vehicle_plate],
+          ["Região:", `${item.region_name} - ${item.region_state}`],
+          ["Descrição:", item.description],
+        ],
+        confirmed ? "list-card-confirmed" : "list-card-pending",
+      );
+      const status = node("span", "list-card-status");
+      status.append(icon());
+      article.firstChild.prepend(status);
+      return article;
+    },
+  };
+  const card = cards.contract;
+
+  function fill(region, items, build = card) {
     const fragment = document.createDocumentFragment();
-    for (const item of items) fragment.append(card(item));
+    for (const item of items) fragment.append(build(item));
     region.replaceChildren(fragment);
     fadeInOnScreen(region);
   }
@@ -317,7 +381,7 @@
         indicator.hidden = false;
         return setTimeout(() => {
           indicator.hidden = true;
-          fill(region, answer.slice(0, 10));
+          fill(region, answer.slice(0, 10), cards[entry.card]);
         }, DELAY_MS);
       }
       const fragment = document.createDocumentFragment();
