@@ -397,10 +397,10 @@ function chart(results: Results): string {
     .map((line) => ({ ...line, points: points(line.side, line.frames) }))
     .filter((line) => line.points.length > 0);
   const app = drawn.flatMap((line) => line.points);
-  const width = 700;
+  const width = 730;
   const height = 400;
   const left = 70;
-  const right = 200;
+  const right = 230;
   const top = 40;
   const bottom = 50;
   const sizes = [...new Set(app.map((p) => p.size))].sort((a, b) => a - b);
