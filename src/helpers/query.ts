@@ -6,24 +6,17 @@
  * encoding writes as U+FFFD.
  */
 export function queryText(params: Readonly<Record<string, string>>): string {
-  let query = "";
-  for (const [name, value] of Object.entries(params)) {
-    if (query !== "") query += "&";
-    query += `${formEncoded(name)}=${formEncoded(value)}`;
-  }
-  return query;
+  return Object.entries(params)
+    .map(([name, value]) => `${formEncoded(name)}=${formEncoded(value)}`)
+    .join("&");
 }
 
-const LEFT_BY_URI_ENCODING = /%20|[!'()~]/g;
-
 function formEncoded(text: string): string {
-  let encoded: string;
   try {
-    encoded = encodeURIComponent(text);
+    return encodeURIComponent(text).replace(/%20|[!'()~]/g, (match) =>
+      match === "%20" ? "+" : `%${match.charCodeAt(0).toString(16).toUpperCase()}`,
+    );
   } catch {
     return new URLSearchParams([["", text]]).toString().slice(1);
   }
-  return encoded.replace(LEFT_BY_URI_ENCODING, (match) =>
-    match === "%20" ? "+" : `%${match.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
 }

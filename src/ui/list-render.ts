@@ -88,7 +88,10 @@ export class ListRenderer {
   readonly #viewport: ListViewport;
   readonly #clock: () => number;
 
-  constructor(private readonly parts: RendererParts) {
+  readonly #parts: RendererParts;
+
+  constructor(parts: RendererParts) {
+    this.#parts = parts;
     this.#viewport = parts.viewport ?? documentViewport;
     this.#clock = parts.clock ?? (() => performance.now());
   }
@@ -106,7 +109,7 @@ export class ListRenderer {
 
   /** The error text alone in the region, in place of anything else. */
   showError(): void {
-    this.#showText(message(this.parts.texts.error, "list-error"));
+    this.#showText(message(this.#parts.texts.error, "list-error"));
   }
 
   /**
@@ -126,7 +129,7 @@ export class ListRenderer {
     this.#shown = [];
     this.unmoved(() => {
       beforeSwap?.();
-      this.parts.region.replaceChildren(node);
+      this.#parts.region.replaceChildren(node);
     });
   }
 
@@ -138,7 +141,7 @@ export class ListRenderer {
    * `beforeSwap` changes the page along with the swap, so the layout is worked out once.
    */
   render(items: readonly unknown[], done?: () => void, beforeSwap?: () => void): void {
-    const { region, texts } = this.parts;
+    const { region, texts } = this.#parts;
     this.#cancelBatches();
     if (items.length === 0) {
       this.#showText(message(texts.empty, "list-empty"), beforeSwap);
@@ -153,7 +156,7 @@ export class ListRenderer {
       items.length <= WHOLE_AT_ONCE
         ? items.length
         : Math.max(reach, kept.reach, (focus?.index ?? -1) + 1, 1);
-    const cards = new CardBuild(items, kept.heights, this.parts.card, this.#clock);
+    const cards = new CardBuild(items, kept.heights, this.#parts.card, this.#clock);
     this.#shown = items;
     // Everything above is read from the layout as it stands; the swap invalidates it once.
     const first = cards.into(document.createDocumentFragment(), FIRST_SLICE_MS, least);
@@ -170,7 +173,7 @@ export class ListRenderer {
 
   /** The rest is built off the page, where it costs no rendering, and joins in batches. */
   #joinTheRest(cards: CardBuild, items: readonly unknown[], done?: () => void): void {
-    const { region } = this.parts;
+    const { region } = this.#parts;
     const batchLimit = Math.max(BATCH_MAX_CARDS, Math.ceil(items.length / LONG_LIST_BATCHES));
     const slice = Math.min(MAX_SLICE_MS, Math.max(MIN_SLICE_MS, items.length * SLICE_MS_PER_ITEM));
     let batch = document.createDocumentFragment();
@@ -187,7 +190,7 @@ export class ListRenderer {
         inRegion = cards.next;
       }
       if (cards.next < items.length) {
-        this.#batchTimer = this.parts.scope.setTimeout(proceed, 0);
+        this.#batchTimer = this.#parts.scope.setTimeout(proceed, 0);
         return;
       }
       this.#viewport.afterLayout(() => {
@@ -195,12 +198,12 @@ export class ListRenderer {
       });
       done?.();
     };
-    this.#batchTimer = this.parts.scope.setTimeout(proceed, 0);
+    this.#batchTimer = this.#parts.scope.setTimeout(proceed, 0);
   }
 
   /** The card of the focused control, by its item's place in `items`, and the way down to it. */
   #focusedPlace(items: readonly unknown[]): { index: number; path: number[] } | null {
-    const { region } = this.parts;
+    const { region } = this.#parts;
     const active = document.activeElement;
     if (!active || active === region || !region.contains(active)) return null;
     const path: number[] = [];
@@ -221,7 +224,7 @@ export class ListRenderer {
    * estimate, and the cards after it still keep theirs.
    */
   #keptHeights(items: readonly unknown[]): { heights: (number | undefined)[]; reach: number } {
-    const cards = this.parts.region.children;
+    const cards = this.#parts.region.children;
     const heights: (number | undefined)[] = [];
     const first = cards[0];
     if (!first || this.#shown.length === 0) return { heights, reach: 0 };
@@ -249,7 +252,7 @@ export class ListRenderer {
    * starts below the view. Nothing has been painted since the swap, so none flashes unfaded.
    */
   #fadeInOnScreen(count: number): void {
-    const cards = this.parts.region.children;
+    const cards = this.#parts.region.children;
     const view = this.#viewport;
     const height = view.visibleHeight();
     let low = 0;
@@ -271,7 +274,7 @@ export class ListRenderer {
   }
 
   #cancelBatches(): void {
-    this.parts.scope.clearTimeout(this.#batchTimer);
+    this.#parts.scope.clearTimeout(this.#batchTimer);
     this.#batchTimer = null;
   }
 }
@@ -287,25 +290,35 @@ class CardBuild {
   readonly #atEndLater: Element[] = [];
   #inFirstPart = true;
 
+  readonly #items: readonly unknown[];
+  readonly #heights: readonly (number | undefined)[];
+  readonly #card: (item: unknown) => HTMLElement;
+  readonly #clock: () => number;
+
   constructor(
-    private readonly items: readonly unknown[],
-    private readonly heights: readonly (number | undefined)[],
-    private readonly card: (item: unknown) => HTMLElement,
-    private readonly clock: () => number,
-  ) {}
+    items: readonly unknown[],
+    heights: readonly (number | undefined)[],
+    card: (item: unknown) => HTMLElement,
+    clock: () => number,
+  ) {
+    this.#items = items;
+    this.#heights = heights;
+    this.#card = card;
+    this.#clock = clock;
+  }
 
   /** Cards from `next` on into `fragment` for `budgetMs`, but at least to `atLeast`, at most to `upTo`. */
   into(
     fragment: DocumentFragment,
     budgetMs: number,
     atLeast: number,
-    upTo = this.items.length,
+    upTo = this.#items.length,
   ): DocumentFragment {
-    const { items } = this;
-    const until = this.clock() + budgetMs;
-    while (this.next < upTo && (this.next < atLeast || this.clock() < until)) {
-      const card = this.card(items[this.next]);
-      const height = this.heights[this.next];
+    const items = this.#items;
+    const until = this.#clock() + budgetMs;
+    while (this.next < upTo && (this.next < atLeast || this.#clock() < until)) {
+      const card = this.#card(items[this.next]);
+      const height = this.#heights[this.next];
       if (height !== undefined) card.style.containIntrinsicBlockSize = `auto ${height}px`;
       if (this.next >= items.length - DRAWN_AT_END) {
         if (this.#inFirstPart) card.classList.add(CARD_AT_END_CLASS);

@@ -13,8 +13,12 @@ export class ListState {
   #isSearching = false;
   #answered = false;
 
+  readonly #matches: (item: unknown, term: string) => boolean;
+
   /** `matches` gets a term already trimmed and lower-cased. */
-  constructor(private readonly matches: (item: unknown, term: string) => boolean) {}
+  constructor(matches: (item: unknown, term: string) => boolean) {
+    this.#matches = matches;
+  }
 
   /** Whether the answer has arrived (a failed request never answers). */
   get answered(): boolean {
@@ -63,6 +67,6 @@ export class ListState {
     const term = text.trim().toLowerCase();
     this.#isSearching = term !== "";
     if (!this.#isSearching) return this.displayed;
-    return this.#items.filter((item) => this.matches(item, term));
+    return this.#items.filter((item) => this.#matches(item, term));
   }
 }

@@ -50,17 +50,19 @@ export class PagedList {
   readonly #renderer: ListRenderer;
   #debounceTimer: number | null = null;
 
-  constructor(
-    private readonly host: ListHost,
-    private readonly options: PagedListOptions,
-  ) {
+  readonly #host: ListHost;
+  readonly #options: PagedListOptions;
+
+  constructor(host: ListHost, options: PagedListOptions) {
+    this.#host = host;
+    this.#options = options;
     this.#state = new ListState(options.matches);
     this.#renderer = new ListRenderer({ ...options, scope: host.scope });
   }
 
   /** Wires the search field and the scroll trigger for the screen's lifetime. */
   connect(): void {
-    const { search } = this.options;
+    const { search } = this.#options;
     const onInput = (): void => this.#scheduleSearch();
     // Before the answer, or after a failure, there is nothing to reveal and the region keeps
     // its state (empty while waiting, the error text after a failure).
@@ -73,7 +75,7 @@ export class PagedList {
     search.addEventListener("input", onInput);
     window.addEventListener("scroll", onScroll, { passive: true });
     window.addEventListener("resize", onResize, { passive: true });
-    this.host.scope.onDispose(() => {
+    this.#host.scope.onDispose(() => {
       search.removeEventListener("input", onInput);
       window.removeEventListener("scroll", onScroll);
       window.removeEventListener("resize", onResize);
@@ -82,13 +84,13 @@ export class PagedList {
 
   /** The one request of the screen, read whatever its status; then the first reveal step. */
   async fetch(): Promise<void> {
-    const { texts } = this.options;
+    const { texts } = this.#options;
     let items: readonly unknown[];
     try {
-      items = asList(readUngated(await this.host.get(this.options.address())));
+      items = asList(readUngated(await this.#host.get(this.#options.address())));
     } catch (error) {
       this.#renderer.showError();
-      this.host.services.log.error(texts.logPrefix, error);
+      this.#host.services.log.error(texts.logPrefix, error);
       return;
     }
     this.#state.answer(items);
@@ -98,9 +100,9 @@ export class PagedList {
   /** A reveal step: up to ten more items after 300 ms; refused while one is pending or searching. */
   loadMore(): void {
     if (!this.#state.beginStep()) return;
-    const { indicator } = this.options;
+    const { indicator } = this.#options;
     indicator.hidden = false;
-    this.host.scope.setTimeout(() => {
+    this.#host.scope.setTimeout(() => {
       this.#state.endStep();
       const hide = (): void => void (indicator.hidden = true);
       // A search applied during the delay keeps its matches; the step only grows what is shown
@@ -117,11 +119,11 @@ export class PagedList {
   }
 
   #scheduleSearch(): void {
-    const { scope } = this.host;
+    const { scope } = this.#host;
     scope.clearTimeout(this.#debounceTimer);
     this.#debounceTimer = scope.setTimeout(() => {
       this.#debounceTimer = null;
-      this.applySearch(this.options.search.value);
+      this.applySearch(this.#options.search.value);
     }, SEARCH_DELAY_MS);
   }
 
@@ -143,7 +145,7 @@ export class PagedList {
   /** The same, judged once the new cards have their real heights. */
   #fillWhenShort(): void {
     this.#renderer.viewport.afterLayout(() => {
-      if (this.host.scope.alive) this.#revealWhileShort();
+      if (this.#host.scope.alive) this.#revealWhileShort();
     });
   }
 }
