@@ -16,14 +16,6 @@ import { withBuiltAppOrigins } from "./settings.js";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const SOURCES = ["src", "public", "vite-plugins", "index.html", "vite.config.ts", "package.json"];
-const BUILD_SETTINGS = [
-  "APP_ENV",
-  "LOCAL_API_PORT",
-  "LOCAL_FRONT_PORT",
-  "CSRF_TOKEN",
-  "SEND_AUTH_TOKEN",
-  "PLACEHOLDER_AVATAR_URL",
-];
 
 /** The newest change time under `path`, tests left out (they are not built). */
 function newest(path: string): number {
@@ -47,11 +39,11 @@ function buildReason(stampPath: string, wanted: string): string | null {
 const read = settingsOrExit();
 const settings = { ...read, corsOrigins: withBuiltAppOrigins(read, process.env) };
 const servers = await launchBackend(settings, { showLogins: false });
-setAppBuildEnv(settings, servers);
+// The build is stamped with the settings it was made for.
+const wanted = JSON.stringify(setAppBuildEnv(settings, servers));
 
 // The stamp sits beside the database, which git ignores too.
 const stampPath = join(dirname(resolve(settings.databasePath)), "dist-build.json");
-const wanted = JSON.stringify(Object.fromEntries(BUILD_SETTINGS.map((k) => [k, process.env[k]])));
 const reason = buildReason(stampPath, wanted);
 if (reason !== null) {
   console.log(`Gerando o build do app (${reason})...`);

@@ -123,16 +123,21 @@ export async function launchBackend(
   return servers;
 }
 
-/** The app's build settings (read by vite.config.ts), pointed at this backend. */
-export function setAppBuildEnv(settings: Settings, servers: DemoServers): void {
-  process.env["APP_ENV"] = "local";
-  // The app calls the backend on the ports it was started on, whatever they are.
-  process.env["LOCAL_API_PORT"] = String(settings.apiPort);
-  process.env["LOCAL_FRONT_PORT"] = String(settings.frontPort);
-  process.env["CSRF_TOKEN"] = settings.csrfToken;
-  // A backend that checks sessions needs an app that sends them.
-  process.env["SEND_AUTH_TOKEN"] ??= settings.authRequired ? "1" : "0";
-  process.env["PLACEHOLDER_AVATAR_URL"] ??= `${servers.frontPublicUrl}/placeholder/`;
+/** The app's build settings (read by vite.config.ts), pointed at this backend; gives them back. */
+export function setAppBuildEnv(settings: Settings, servers: DemoServers): Record<string, string> {
+  const env = {
+    APP_ENV: "local",
+    // The app calls the backend on the ports it was started on, whatever they are.
+    LOCAL_API_PORT: String(settings.apiPort),
+    LOCAL_FRONT_PORT: String(settings.frontPort),
+    CSRF_TOKEN: settings.csrfToken,
+    // A backend that checks sessions needs an app that sends them.
+    SEND_AUTH_TOKEN: process.env["SEND_AUTH_TOKEN"] ?? (settings.authRequired ? "1" : "0"),
+    PLACEHOLDER_AVATAR_URL:
+      process.env["PLACEHOLDER_AVATAR_URL"] ?? `${servers.frontPublicUrl}/placeholder/`,
+  };
+  Object.assign(process.env, env);
+  return env;
 }
 
 /** Runs `stop` once on SIGINT or SIGTERM, then ends the process. */
