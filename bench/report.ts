@@ -114,23 +114,26 @@ export function budgetOf(figure: Figure): { ratio: number; frameMs: number } {
 }
 
 const intervals = new WeakMap<object, Interval>();
-function cached(key: object, make: () => Interval): Interval {
-  let known = intervals.get(key);
+const lags = new WeakMap<object, Interval>();
+function cached(cache: WeakMap<object, Interval>, key: object, make: () => Interval): Interval {
+  let known = cache.get(key);
   if (known === undefined) {
     known = make();
-    intervals.set(key, known);
+    cache.set(key, known);
   }
   return known;
 }
 
 /** The confidence interval of the median of a figure's pair ratios (app / lower bound, run by run). */
 export function interval(pair: { app: Sample; bare: Sample }): Interval {
-  return cached(pair, () => pairInterval(pair.app.values, pair.bare.values, BUDGET.confidence));
+  return cached(intervals, pair, () =>
+    pairInterval(pair.app.values, pair.bare.values, BUDGET.confidence),
+  );
 }
 
 /** The same for its pairs' differences (app − lower bound, ms). */
 function lag(pair: Pair): Interval {
-  return cached(pair.app, () =>
+  return cached(lags, pair, () =>
     differenceInterval(pair.app.values, pair.bare.values, BUDGET.confidence),
   );
 }
